@@ -1,0 +1,110 @@
+// Toasts, confirm dialogs, action sheets and the shared loading indicator.
+import { reactive } from 'vue'
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showLoadingToast,
+  showToast as vantToast,
+  Locale,
+  type ToastWrapperInstance,
+} from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import viVN from 'vant/es/locale/lang/vi-VN'
+
+export const THEME_COLOR = '#ff6b35'
+export const TOAST_DEFAULT_MS = 2000
+export const TOAST_LONG_MS = 5000
+
+// The loading indicator is a toast of its own, so it must not close the text toasts.
+allowMultipleToast(true)
+
+let lastToast: ToastWrapperInstance | null = null
+
+export interface ToastOptions {
+  icon?: 'none' | 'success'
+  duration?: number
+}
+
+/** Shows a text toast (or one with the success icon); a new toast replaces the previous one. */
+export function showToast(text: string, options: ToastOptions = {}): void {
+  lastToast?.close()
+  lastToast = vantToast({
+    message: text,
+    type: options.icon === 'success' ? 'success' : 'text',
+    duration: options.duration ?? TOAST_DEFAULT_MS,
+    wordBreak: 'break-word',
+    className: 'app-toast',
+  })
+}
+
+let loading: ToastWrapperInstance | null = null
+
+/** The shared loading indicator with a mask that blocks touches. */
+export function showLoading(title = ''): void {
+  if (loading) return
+  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-loading' })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export function isLoadingShown(): boolean {
+  return loading !== null
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText: string
+  cancelText: string
+}
+
+/** Resolves true when the user confirms, false when they cancel. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText,
+      cancelButtonText: options.cancelText,
+      confirmButtonColor: THEME_COLOR,
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** State of the one action sheet; App draws it. */
+export const actionSheet = reactive({
+  show: false,
+  items: [] as string[],
+  cancelText: '',
+  resolve: null as null | ((index: number) => void),
+})
+
+/** Resolves with the chosen item's index, or -1 when the sheet was dismissed. */
+export function showActionSheet(items: string[], cancelText: string): Promise<number> {
+  actionSheet.resolve?.(-1)
+  return new Promise((resolve) => {
+    actionSheet.items = items
+    actionSheet.cancelText = cancelText
+    actionSheet.resolve = resolve
+    actionSheet.show = true
+  })
+}
+
+export function closeActionSheet(index: number): void {
+  const resolve = actionSheet.resolve
+  actionSheet.resolve = null
+  actionSheet.show = false
+  resolve?.(index)
+}
+
+/** Vant's own texts (pickers, dialogs, lists) follow the interface language. */
+export function setUiLanguage(lang: 'zh' | 'vi'): void {
+  if (lang === 'vi') Locale.use('vi-VN', viVN)
+  else Locale.use('zh-CN', zhCN)
+}
