@@ -1,0 +1,101 @@
+// The current display language and the lookups every screen uses.
+
+import { reactive } from 'vue'
+import { dictionary } from './dictionary'
+import { pageTitles } from './page-titles'
+import { getItem, setItem } from '@/platform/storage'
+import { systemLanguage } from '@/platform/system'
+import { currentScreens, setNavigationBarTitle, setTabBarItem } from '@/platform/nav'
+import { setUiLanguage } from '@/platform/feedback'
+
+export type Lang = 'zh' | 'vi'
+
+export { dictionary, pageTitles }
+
+/** The language decided at start: the stored choice, else the system setting, else Chinese. */
+export function detectLanguage(): Lang {
+  try {
+    const stored = getItem('app_lang')
+    if (stored === 'zh' || stored === 'vi') return stored
+    const system = (systemLanguage() ?? '').toLowerCase()
+    return system.startsWith('vi') ? 'vi' : 'zh'
+  } catch {
+    return 'zh'
+  }
+}
+
+export const LanguageState = reactive({
+  lang: 'zh' as Lang,
+  switchTo,
+})
+
+/** Sets the language at start-up, without storing it (only an explicit choice is stored). */
+export function initLanguage(lang: Lang = detectLanguage()): void {
+  LanguageState.lang = lang
+  setUiLanguage(lang)
+}
+
+export function switchTo(lang: Lang): void {
+  LanguageState.lang = lang
+  setUiLanguage(lang)
+  try {
+    setItem('app_lang', lang)
+  } catch {
+    // A full or blocked store only costs the choice after a restart.
+  }
+  updateTabBarTexts()
+  refreshPageTitle()
+}
+
+type Node = { readonly [k: string]: Node | string }
+
+export function translate(key: string): string {
+  let node: Node | string | undefined = dictionary as unknown as Node
+  for (const part of key.split('.')) {
+    if (typeof node !== 'object' || node === null) return key
+    node = node[part]
+    if (node === undefined || node === null || node === '') return key
+  }
+  if (typeof node !== 'object') return key
+  const own = node[LanguageState.lang]
+  if (typeof own === 'string' && own !== '') return own
+  const zh = node.zh
+  if (typeof zh === 'string' && zh !== '') return zh
+  return key
+}
+
+export function shopStatusText(code: unknown): string {
+  const key = code === 0 ? 'dashboard.closed' : code === 2 ? 'dashboard.offHours' : 'dashboard.open'
+  return translate(key)
+}
+
+export function refreshPageTitle(): void {
+  const screens = currentScreens()
+  const top = screens[screens.length - 1]
+  if (!top) return
+  const entry = pageTitles['/' + top.route]
+  if (!entry) return
+  setNavigationBarTitle(entry[LanguageState.lang] || entry.zh)
+}
+
+export const TAB_ITEMS = [
+  { route: 'pages/index/index', key: 'tabbar.home', icon: 'home' },
+  { route: 'pages/order/list', key: 'tabbar.orders', icon: 'order' },
+  { route: 'pages/product/list', key: 'tabbar.products', icon: 'goods' },
+  { route: 'pages/finance/index', key: 'tabbar.finance', icon: 'wallet' },
+  { route: 'pages/mine/index', key: 'tabbar.mine', icon: 'person' },
+] as const
+
+export function tabIcon(icon: string, selected: boolean): string {
+  return `/static/tabbar/${icon}${selected ? '-active' : ''}.png`
+}
+
+export function updateTabBarTexts(): void {
+  TAB_ITEMS.forEach((tab, index) => {
+    setTabBarItem(index, {
+      text: translate(tab.key),
+      iconPath: tabIcon(tab.icon, false),
+      selectedIconPath: tabIcon(tab.icon, true),
+    })
+  })
+}

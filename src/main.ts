@@ -1,0 +1,38 @@
+// Start-up: language, session, then the app and its entry screen.
+
+import { createApp } from 'vue'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+import App, { onLaunch, onShow, onHide } from './App.vue'
+import { initLanguage, TAB_ITEMS, tabIcon } from '@/locale'
+import { dictionary } from '@/locale/dictionary'
+import { AuthStore } from '@/store/auth'
+import { attachBrowserHistory, reLaunch, registerScreens, setTabBarItems } from '@/platform/nav'
+import { watchAppVisibility } from '@/platform/lifecycle'
+import { ENTRY_ROUTE, screens } from './pages'
+
+// 1. Display language (stored choice, else the system's).
+initLanguage()
+// 2. The stored session is restored when the store module loads.
+void AuthStore.isLoggedIn
+
+// The tabs start with their Chinese texts; the Dashboard switches them to the current language.
+registerScreens(screens)
+setTabBarItems(
+  TAB_ITEMS.map((t) => ({
+    route: t.route,
+    text: dictionary.tabbar[t.key.split('.')[1] as keyof typeof dictionary.tabbar].zh,
+    iconPath: tabIcon(t.icon, false),
+    selectedIconPath: tabIcon(t.icon, true),
+  })),
+)
+
+// 4. The app, its launch and its first show.
+createApp(App).mount('#app')
+onLaunch()
+onShow()
+watchAppVisibility({ onShow, onHide })
+
+// 5. The entry screen, signed in or not.
+attachBrowserHistory()
+reLaunch(ENTRY_ROUTE).finally(() => document.getElementById('splash')?.remove())

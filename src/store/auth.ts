@@ -1,0 +1,194 @@
+// AuthStore: the signed-in session, its renewal and this device's push registration.
+
+import { reactive } from 'vue'
+import { post, request } from '@/utils/request'
+import { getClientInfo } from '@/platform/push'
+import { logLine } from '@/platform/log'
+import { reLaunch } from '@/platform/nav'
+import { getItem, removeItem, setItem } from '@/platform/storage'
+import { nowSeconds } from '@/platform/system'
+
+export interface StaffInfo {
+  shop_name?: string
+  [field: string]: unknown
+}
+
+interface SessionReply {
+  token: string
+  staff_info?: StaffInfo
+  expires_in?: number
+}
+
+const UNIT = 'store/auth'
+export const REFRESH_CHECK_MS = 60_000
+const RENEW_BEFORE_S = 300
+const REGISTER_AFTER_LOGIN_MS = 1000
+
+export function loadStoredSession(): { token: string; staffInfo: StaffInfo | null; expiresAt: number } {
+  try {
+    const token = getItem('token')
+    const staffInfo = getItem('staff_info') as StaffInfo | undefined
+    const expiresAt = getItem('token_expires_at')
+    return {
+      token: typeof token === 'string' ? token : '',
+      staffInfo: staffInfo && typeof staffInfo === 'object' ? staffInfo : null,
+      expiresAt: typeof expiresAt === 'number' ? expiresAt : 0,
+    }
+  } catch {
+    return { token: '', staffInfo: null, expiresAt: 0 }
+  }
+}
+
+export function saveSession(token?: string, staffInfo?: StaffInfo, expiresAt?: number): void {
+  try {
+    if (token !== undefined) setItem('token', token)
+    if (staffInfo !== undefined) setItem('staff_info', staffInfo)
+    if (expiresAt !== undefined) setItem('token_expires_at', expiresAt)
+  } catch {
+    // the session still works for this run
+  }
+}
+
+function expiryOf(expiresIn: unknown): number {
+  const n = Number(expiresIn)
+  return n ? nowSeconds() + n : 0
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+/** Steps shared by both registration paths; `log` is off for the one at launch. */
+async function registerDevice(log: boolean): Promise<void> {
+  try {
+    let id = ''
+    try {
+      const info = await getClientInfo()
+      id = info.clientId || info.token || ''
+      if (log) logLine('log', UNIT, 'Push client id:', id || '(empty)')
+    } catch (e) {
+      if (log) logLine('log', UNIT, 'Push client id error:', errorText(e))
+    }
+    if (id) {
+      await post('/shop/devices/register', { platform: 'app', token: id })
+      if (log) logLine('log', UNIT, 'Device registered:', 'app')
+    }
+  } catch (e) {
+    if (log) logLine('log', UNIT, 'Device register error:', errorText(e))
+  }
+}
+
+let launchRegistering = false
+
+const stored = loadStoredSession()
+
+export const AuthStore = reactive({
+  token: stored.token,
+  staffInfo: stored.staffInfo as StaffInfo | null,
+  expiresAt: stored.expiresAt,
+  _timer: null as ReturnType<typeof setInterval> | null,
+  _refreshing: null as Promise<string> | null,
+  _registeringDevice: false,
+
+  get isLoggedIn(): boolean {
+    return this.token !== '' && this.staffInfo !== null
+  },
+
+  get shopName(): string {
+    return this.staffInfo?.shop_name ?? ''
+  },
+
+  async login(username: string, password: string): Promise<void> {
+    const reply = await post<SessionReply>('/shop/login', { username, password })
+    this.token = reply.token
+    this.staffInfo = reply.staff_info ?? null
+    this.expiresAt = expiryOf(reply.expires_in)
+    saveSession(this.token, reply.staff_info, this.expiresAt)
+    this._startRefreshTimer()
+    setTimeout(() => void this._registerDeviceToken(), REGISTER_AFTER_LOGIN_MS)
+  },
+
+  async logout(): Promise<void> {
+    this._stopRefreshTimer()
+    try {
+      await post('/shop/devices/unregister')
+    } catch {
+      // signing out works offline too
+    }
+    this.token = ''
+    this.staffInfo = null
+    this.expiresAt = 0
+    for (const key of ['token', 'staff_info', 'token_expires_at'] as const) {
+      try {
+        removeItem(key)
+      } catch {
+        // ignored: the fields are cleared already
+      }
+    }
+    await reLaunch('/pages/login/login')
+  },
+
+  refreshToken(): Promise<string> {
+    if (this._refreshing) return this._refreshing
+    const run = (async () => {
+      try {
+        const reply = await request<SessionReply>({ url: '/shop/auth/refresh', method: 'POST', showLoading: false })
+        this.token = reply.token
+        this.expiresAt = expiryOf(reply.expires_in)
+        saveSession(this.token, undefined, this.expiresAt)
+        return this.token
+      } catch (e) {
+        logLine('error', UNIT, 'Token refresh failed:', e)
+        throw e
+      } finally {
+        this._refreshing = null
+      }
+    })()
+    this._refreshing = run
+    return run
+  },
+
+  _startRefreshTimer(): void {
+    this._stopRefreshTimer()
+    if (!this.expiresAt) return
+    this._timer = setInterval(() => {
+      if (this.expiresAt && nowSeconds() + RENEW_BEFORE_S >= this.expiresAt) {
+        this.refreshToken().catch(() => undefined)
+      }
+    }, REFRESH_CHECK_MS)
+  },
+
+  _stopRefreshTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer)
+    this._timer = null
+  },
+
+  resumeRefreshTimer(): void {
+    if (this.isLoggedIn) this._startRefreshTimer()
+  },
+
+  pauseRefreshTimer(): void {
+    this._stopRefreshTimer()
+  },
+
+  async _registerDeviceToken(): Promise<void> {
+    if (!this.isLoggedIn || this._registeringDevice) return
+    this._registeringDevice = true
+    try {
+      await registerDevice(true)
+    } finally {
+      this._registeringDevice = false
+    }
+  },
+
+  /** The registration 2 s after launch: same steps, own guard, no log lines. */
+  async registerDeviceAtLaunch(): Promise<void> {
+    if (!this.isLoggedIn || launchRegistering) return
+    launchRegistering = true
+    try {
+      await registerDevice(false)
+    } finally {
+      launchRegistering = false
+    }
+  },
+})
