@@ -1,0 +1,47 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Config {
+  port: number
+  host: string
+  /** SQLite file, or ":memory:" for a throw-away database. */
+  dbPath: string
+  demoUser: string
+  demoPassword: string
+  /** Enables the local-only demo endpoints under /api/demo. */
+  demoMode: boolean
+  uploadDir: string
+  distDir: string
+  /** pino level; "silent" turns the logger off. */
+  logLevel: string
+  /** Milliseconds since the epoch; injectable so tests can move time without sleeping. */
+  now?: () => number
+}
+
+/** The project root: relative paths in the settings are read from here, not from the cwd. */
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+function fromRoot(path: string): string {
+  return path === ':memory:' ? path : resolve(PROJECT_ROOT, path)
+}
+
+function portOf(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${value}"`)
+  return port
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: portOf(env.PORT),
+    host: env.HOST || 'localhost',
+    dbPath: fromRoot(env.ZARVO_DB || 'server/data/zarvo.db'),
+    demoUser: env.ZARVO_DEMO_USER || 'demo',
+    demoPassword: env.ZARVO_DEMO_PASSWORD || 'demo1234',
+    demoMode: env.ZARVO_DEMO_MODE === '1',
+    uploadDir: fromRoot(env.ZARVO_UPLOAD_DIR || 'server/data/uploads'),
+    distDir: fromRoot(env.ZARVO_DIST || 'dist'),
+    logLevel: env.ZARVO_LOG_LEVEL || 'warn',
+  }
+}

@@ -1,0 +1,141 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { Config } from './config.ts'
+import { seed } from './seed.ts'
+
+export type DB = Database.Database
+
+/** Permission keys as the client's role screen knows them, in the order of its grid. */
+export const PERMISSIONS: ReadonlyArray<{ code: string; zh: string; vi: string }> = [
+  { code: 'order.view', zh: '查看订单', vi: 'Xem đơn' },
+  { code: 'order.handle', zh: '处理订单', vi: 'Xử lý đơn' },
+  { code: 'order.cook', zh: '制作订单', vi: 'Nấu đơn' },
+  { code: 'order.refund', zh: '退款处理', vi: 'Hoàn tiền' },
+  { code: 'product.view', zh: '查看商品', vi: 'Xem món' },
+  { code: 'product.add', zh: '添加商品', vi: 'Thêm món' },
+  { code: 'product.edit', zh: '编辑商品', vi: 'Sửa món' },
+  { code: 'product.delete', zh: '删除商品', vi: 'Xóa món' },
+  { code: 'table.view', zh: '查看桌码', vi: 'Xem mã bàn' },
+  { code: 'table.manage', zh: '管理桌码', vi: 'Quản lý mã bàn' },
+  { code: 'review.view', zh: '查看评价', vi: 'Xem đánh giá' },
+  { code: 'review.reply', zh: '回复评价', vi: 'Trả lời đánh giá' },
+  { code: 'finance.view', zh: '查看财务', vi: 'Xem tài chính' },
+  { code: 'finance.withdraw', zh: '提现操作', vi: 'Rút tiền' },
+  { code: 'staff.view', zh: '查看员工', vi: 'Xem NV' },
+  { code: 'staff.manage', zh: '管理员工', vi: 'Quản lý NV' },
+  { code: 'shop.settings', zh: '店铺设置', vi: 'Cài đặt shop' },
+  { code: 'shop.status', zh: '营业状态', vi: 'Trạng thái shop' },
+]
+
+// Append-only: each entry moves the schema one version forward. Never edit a shipped entry;
+// add a new one (ALTER TABLE, CREATE TABLE ...) so existing database files are upgraded.
+// Times are milliseconds since the epoch.
+const MIGRATIONS: ReadonlyArray<(db: DB) => void> = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE shops (
+        id INTEGER PRIMARY KEY,
+        name_zh TEXT NOT NULL,
+        name_vi TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE permissions (
+        code TEXT PRIMARY KEY,
+        name_zh TEXT NOT NULL,
+        name_vi TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE roles (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        role_no INTEGER,
+        name_zh TEXT NOT NULL,
+        name_vi TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX roles_shop ON roles(shop_id);
+      CREATE TABLE role_permissions (
+        role_id INTEGER NOT NULL REFERENCES roles(id) ON DELETE CASCADE,
+        code TEXT NOT NULL REFERENCES permissions(code),
+        PRIMARY KEY (role_id, code)
+      ) WITHOUT ROWID;
+      CREATE TABLE staff (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        role_id INTEGER REFERENCES roles(id) ON DELETE SET NULL,
+        username TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        realname TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX staff_shop ON staff(shop_id);
+      -- A session outlives its tokens: renewal adds a token and shortens the old one's life,
+      -- so several tokens of one session can be valid at once for a short while.
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        renewed_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_staff ON sessions(staff_id);
+      CREATE TABLE session_tokens (
+        token_hash TEXT PRIMARY KEY,
+        session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX session_tokens_session ON session_tokens(session_id);
+      CREATE INDEX session_tokens_expiry ON session_tokens(expires_at);
+      CREATE TABLE devices (
+        id INTEGER PRIMARY KEY,
+        platform TEXT NOT NULL,
+        token TEXT NOT NULL,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (platform, token)
+      );
+      CREATE INDEX devices_shop ON devices(shop_id, platform);
+      CREATE INDEX devices_session ON devices(session_id);
+    `)
+    const insert = db.prepare('INSERT INTO permissions (code, name_zh, name_vi, sort) VALUES (?, ?, ?, ?)')
+    PERMISSIONS.forEach((p, i) => insert.run(p.code, p.zh, p.vi, i + 1))
+  },
+]
+
+function migrate(db: DB): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined
+  const from = row?.version ?? 0
+  if (from > MIGRATIONS.length) {
+    throw new Error(`database schema version ${from} is newer than this server (${MIGRATIONS.length})`)
+  }
+  for (let v = from; v < MIGRATIONS.length; v++) MIGRATIONS[v](db)
+  if (row) db.prepare('UPDATE schema_version SET version = ?').run(MIGRATIONS.length)
+  else db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(MIGRATIONS.length)
+  return from
+}
+
+/** Opens the database, brings its schema up to date and seeds the demo shops into a new one. */
+export function openDatabase(config: Config): DB {
+  if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true })
+  const db = new Database(config.dbPath)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  try {
+    // One transaction, so a failed seed leaves no half-made database that would never be seeded.
+    db.transaction(() => {
+      if (migrate(db) === 0) seed(db, config)
+    })()
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  return db
+}
