@@ -7,6 +7,9 @@ import App, { onLaunch, onShow, onHide } from './App.vue'
 import { initLanguage, TAB_ITEMS, tabIcon } from '@/locale'
 import { dictionary } from '@/locale/dictionary'
 import { AuthStore } from '@/store/auth'
+import { apiBase } from '@/utils/request'
+import { setupVoiceEnvironment } from '@/utils/voice'
+import { configurePush } from '@/platform/push'
 import { attachBrowserHistory, reLaunch, registerScreens, setTabBarItems } from '@/platform/nav'
 import { watchAppVisibility } from '@/platform/lifecycle'
 import { ENTRY_ROUTE, screens } from './pages'
@@ -15,6 +18,9 @@ import { ENTRY_ROUTE, screens } from './pages'
 initLanguage()
 // 2. The stored session is restored when the store module loads.
 void AuthStore.isLoggedIn
+// 3. The voice queue's gesture unlock and hide/show handling.
+setupVoiceEnvironment()
+configurePush(apiBase)
 
 // The tabs start with their Chinese texts; the Dashboard switches them to the current language.
 registerScreens(screens)

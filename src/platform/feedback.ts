@@ -61,20 +61,28 @@ export interface ConfirmOptions {
   cancelText: string
 }
 
+// One dialog at a time: a dialog asked for while another is open waits for its turn.
+let dialogs: Promise<unknown> = Promise.resolve()
+
 /** Resolves true when the user confirms, false when they cancel. */
-export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  try {
-    await showConfirmDialog({
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText,
-      cancelButtonText: options.cancelText,
-      confirmButtonColor: THEME_COLOR,
-    })
-    return true
-  } catch {
-    return false
-  }
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  const turn = dialogs.then(async () => {
+    try {
+      await showConfirmDialog({
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText,
+        cancelButtonText: options.cancelText,
+        confirmButtonColor: THEME_COLOR,
+        className: 'app-dialog',
+      })
+      return true
+    } catch {
+      return false
+    }
+  })
+  dialogs = turn
+  return turn
 }
 
 /** State of the one action sheet; App draws it. */

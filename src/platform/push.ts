@@ -1,4 +1,4 @@
-// Push service: this device's client id (the live stream is attached to it).
+// Push service: this device's client id, the live message stream for it, and web push.
 
 import { readItem, setItem } from './storage'
 
@@ -15,23 +15,124 @@ function randomId(): string {
 
 /** This device's client id: made once and kept under push_cid. */
 export async function getClientInfo(): Promise<PushClientInfo> {
+  return { clientId: clientId() }
+}
+
+function clientId(): string {
   const stored = readItem('push_cid')
-  if (typeof stored === 'string' && stored !== '') return { clientId: stored }
+  if (typeof stored === 'string' && /^[0-9a-f]{32}$/.test(stored)) return stored
   const id = randomId()
   setItem('push_cid', id)
-  return { clientId: id }
+  return id
 }
+
+// ---- live stream ----
 
 export type PushListener = (data: unknown) => void
 
-let listener: PushListener | null = null
+const RETRY_FIRST_MS = 1000
+const RETRY_MAX_MS = 30_000
 
-/** The one receiver of every push message's data payload. */
-export function setPushListener(fn: PushListener | null): void {
-  listener = fn
+let streamBase = ''
+let listener: PushListener | null = null
+let source: EventSource | null = null
+let retryMs = RETRY_FIRST_MS
+let retryTimer: ReturnType<typeof setTimeout> | null = null
+
+/** Where the stream lives: the server's API base (…/api). */
+export function configurePush(apiBase: string): void {
+  streamBase = apiBase
 }
 
-/** Hands one message's payload to the listener (the live stream calls this). */
+/** Hands one message's payload to the listener. */
 export function deliverPush(data: unknown): void {
   listener?.(data)
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function open(): void {
+  if (!streamBase || typeof EventSource === 'undefined') return
+  const es = new EventSource(`${streamBase}/push/stream?cid=${encodeURIComponent(clientId())}`)
+  source = es
+  es.onopen = () => {
+    retryMs = RETRY_FIRST_MS
+  }
+  es.onmessage = (ev) => deliverPush(parse(ev.data))
+  es.onerror = () => {
+    // Re-open ourselves with a growing delay instead of the browser's fixed one.
+    es.close()
+    if (source !== es) return
+    source = null
+    retryTimer = setTimeout(() => {
+      retryTimer = null
+      open()
+    }, retryMs)
+    retryMs = Math.min(retryMs * 2, RETRY_MAX_MS)
+  }
+}
+
+/** Installs the listener of every push message and opens the stream. */
+export function subscribePush(fn: PushListener): void {
+  listener = fn
+  if (!source && !retryTimer) open()
+}
+
+/** True while the live stream is connected. */
+export function isStreamOpen(): boolean {
+  return source?.readyState === 1
+}
+
+// ---- web push (the browser's own notifications) ----
+
+export type NotifyPermission = 'not-supported' | 'default' | 'denied' | 'granted'
+
+export function notificationPermission(): NotifyPermission {
+  if (typeof Notification === 'undefined' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+    return 'not-supported'
+  }
+  return Notification.permission
+}
+
+export async function requestNotificationPermission(): Promise<NotifyPermission> {
+  if (notificationPermission() === 'not-supported') return 'not-supported'
+  try {
+    return await Notification.requestPermission()
+  } catch {
+    return notificationPermission()
+  }
+}
+
+/** The VAPID public key the host page gives in <meta name="push-public-key">. */
+function vapidKey(): string {
+  return document.querySelector<HTMLMetaElement>('meta[name="push-public-key"]')?.content ?? ''
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const b64 = base64url.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (base64url.length % 4)) % 4)
+  const raw = atob(b64)
+  const out = new Uint8Array(new ArrayBuffer(raw.length))
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i)
+  return out
+}
+
+/** Subscribes this browser to web push; the subscription as JSON text, or null where impossible. */
+export async function subscribeWebPush(): Promise<string | null> {
+  const key = vapidKey()
+  if (!key || notificationPermission() !== 'granted') return null
+  try {
+    const registration = await navigator.serviceWorker.register('/sw.js')
+    const existing = await registration.pushManager.getSubscription()
+    const subscription =
+      existing ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(key) }))
+    return JSON.stringify(subscription)
+  } catch {
+    return null
+  }
 }

@@ -1,0 +1,146 @@
+// VoiceQueue: spoken announcements, one clip at a time, most urgent first.
+
+import { reportVoiced } from '@/api/message'
+import { createClip, onFirstGesture, onVisibility, unlockAudio, type ClipPlayer } from '@/platform/audio'
+import { readItem } from '@/platform/storage'
+
+export type MessageId = number | string | null
+
+export interface VoiceEntry {
+  voice_key: string
+  ids: MessageId[]
+  priority: number
+  ts: number
+}
+
+export const MERGE_WINDOW_MS = 5000
+export const MAX_WAITING = 10
+
+const PRIORITIES: Record<string, number> = {
+  waiter: 0,
+  waiter_call: 0,
+  order_new: 1,
+  new_order: 1,
+  order_refund: 2,
+  refund_request: 2,
+  order_urge: 2,
+  order_cancel: 2,
+}
+
+export function voicePriority(msgCategory?: string, subType?: string): number {
+  const kind = subType || msgCategory || ''
+  return PRIORITIES[kind] ?? 3
+}
+
+/** The clip folder follows the stored choice only, not the display language. */
+export function clipUrl(voiceKey: string): string {
+  const lang = readItem('app_lang') === 'vi' ? 'vi' : 'zh'
+  return `/static/audio/${lang}/${voiceKey}.mp3`
+}
+
+const waiting: VoiceEntry[] = []
+let player: ClipPlayer | null = null
+let playing = false
+let hidden = false
+let paused = false
+let unlocked = false
+
+function playNext(): void {
+  if (playing || hidden || waiting.length === 0) return
+  playing = true
+  const entry = waiting.shift()!
+  let current: ClipPlayer | null = null
+  const done = () => finishClip(entry, current)
+  current = createClip(clipUrl(entry.voice_key), { onEnd: done, onError: done })
+  player = current
+  current.start()
+}
+
+function finishClip(entry: VoiceEntry, which: ClipPlayer | null): void {
+  if (which !== player) return
+  try {
+    player?.release()
+  } catch {
+    // a player that cannot be released is dropped anyway
+  }
+  player = null
+  paused = false
+  playing = false
+  if (entry.ids.length > 0) reportVoiced(entry.ids).catch(() => undefined)
+  playNext()
+}
+
+export const VoiceQueue = {
+  get isPlaying(): boolean {
+    return playing
+  },
+
+  /** The entries still waiting (a copy), for diagnostics and tests. */
+  get waiting(): readonly VoiceEntry[] {
+    return waiting.map((e) => ({ ...e, ids: [...e.ids] }))
+  },
+
+  enqueue(voiceKey: string | undefined, messageId?: MessageId, msgCategory?: string, subType?: string): void {
+    if (!voiceKey) return
+    const priority = voicePriority(msgCategory, subType)
+    const id = messageId ?? null
+    const now = Date.now()
+    const same = waiting.find((e) => e.voice_key === voiceKey && now - e.ts < MERGE_WINDOW_MS)
+    if (same) {
+      same.ids.push(id)
+      return
+    }
+    if (waiting.length >= MAX_WAITING) return
+    waiting.push({ voice_key: voiceKey, ids: [id], priority, ts: now })
+    // Array sort is stable, so equal priorities keep their arrival order.
+    waiting.sort((a, b) => a.priority - b.priority)
+    playNext()
+  },
+
+  stop(): void {
+    const current = player
+    player = null
+    if (current) {
+      try {
+        current.release()
+      } catch {
+        current.pause()
+      }
+    }
+    waiting.splice(0)
+    playing = false
+    paused = false
+  },
+}
+
+function unlock(): void {
+  if (unlocked) return
+  try {
+    unlockAudio()
+  } catch {
+    // no audio output to unlock
+  }
+  unlocked = true
+}
+
+/** Installs the gesture unlock and the hide/show handling (once, at start-up). */
+export function setupVoiceEnvironment(): void {
+  onFirstGesture(unlock)
+  onVisibility((isHidden) => {
+    if (isHidden) {
+      hidden = true
+      if (player) {
+        player.pause()
+        paused = true
+      }
+      return
+    }
+    hidden = false
+    if (player && paused) {
+      paused = false
+      player.resume()
+    } else {
+      playNext()
+    }
+  })
+}
