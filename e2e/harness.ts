@@ -31,7 +31,7 @@ export async function startHarness(): Promise<Harness> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const url = `http://127.0.0.1:${port}`
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium', headless: true })
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true })
   return {
     url,
     browser,
