@@ -10,5 +10,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Vant's per-component style imports are plain CSS files; let Vite handle them.
+    server: { deps: { inline: ['vant'] } },
   },
 })

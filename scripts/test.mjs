@@ -8,3 +8,4 @@ run('npx', ['vite', 'build', '--logLevel', 'warn'])
 run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], {
   env: { ...process.env, CHROMIUM_PATH: chromium },
 })
+run('node', ['scripts/check-clips.mjs'], { env: { ...process.env, CHROMIUM_PATH: chromium } })

@@ -50,6 +50,7 @@ export function seed(db: DB, config: Config): void {
   for (const s of staff) {
     if (seen.has(s.username)) continue
     seen.add(s.username)
-    insertStaff.run(s.shop, roleIds.get(`${s.shop}:${s.role_no}`), s.username, hashPassword(config.demoPassword), s.realname, s.phone, now)
+    const roleId = roleIds.get(`${s.shop}:${s.role_no}`)
+    insertStaff.run(s.shop, roleId, s.username, hashPassword(config.demoPassword), s.realname, s.phone, now)
   }
 }

@@ -1,0 +1,76 @@
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Config } from './config.ts'
+import { openDatabase, type DB } from './db.ts'
+import authPlugin from './plugins/auth.ts'
+import { errorHandler, notFoundHandler } from './plugins/errors.ts'
+import { createRepos, type Repos } from './repositories/index.ts'
+import demoRoutes from './routes/demo.ts'
+import shopRoutes from './routes/shop/index.ts'
+import { UPLOAD_LIMIT_BYTES } from './routes/shop/upload.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: DB
+    repos: Repos
+  }
+}
+
+function logger(config: Config) {
+  if (config.logLevel === 'silent') return false
+  // Nothing secret is logged on purpose; the redaction is a second line of defence.
+  return {
+    level: config.logLevel,
+    redact: ['req.headers.authorization', 'headers.authorization', '*.password', '*.token'],
+  }
+}
+
+/** The client build at "/", stored uploads at "/uploads/"; a missing build is not fatal. */
+function registerFiles(app: FastifyInstance, config: Config) {
+  mkdirSync(config.uploadDir, { recursive: true })
+  app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    index: false,
+    decorateReply: false,
+    setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff') },
+  })
+  if (existsSync(join(config.distDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: 'index.html' })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8')
+        .send('Zarvo Shop server is running, but the client is not built yet: run "npm run build".\n'))
+  }
+}
+
+export function buildApp({ config }: { config: Config }): FastifyInstance {
+  const app = Fastify({ logger: logger(config), bodyLimit: 1024 * 1024 })
+  const db = openDatabase(config)
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('repos', createRepos(db, config.now ?? Date.now))
+  app.addHook('onClose', async () => db.close())
+
+  // Clients POST with a JSON content type and no body (renewal, unregister): read that as no body.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined)
+    else parseJson(request, body as string, done)
+  })
+
+  app.setErrorHandler(errorHandler)
+  app.setNotFoundHandler(notFoundHandler)
+  app.register(authPlugin)
+  app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 20 } })
+
+  app.register(shopRoutes, { prefix: '/api/shop' })
+  if (config.demoMode) app.register(demoRoutes, { prefix: '/api/demo' })
+  registerFiles(app, config)
+  return app
+}

@@ -1,0 +1,37 @@
+import type { DB } from '../db.ts'
+
+export type DevicePlatform = 'app' | 'web'
+export const DEVICE_PLATFORMS: readonly DevicePlatform[] = ['app', 'web']
+
+export interface DeviceOwner {
+  sessionId: number
+  staffId: number
+  shopId: number
+}
+
+export function createDevicesRepo(db: DB, now: () => number) {
+  // A push token belongs to one device; whoever registers it last owns it.
+  const upsert = db.prepare<[DevicePlatform, string, number, number, number, number]>(`
+    INSERT INTO devices (platform, token, shop_id, staff_id, session_id, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (platform, token) DO UPDATE SET
+      shop_id = excluded.shop_id, staff_id = excluded.staff_id,
+      session_id = excluded.session_id, updated_at = excluded.updated_at`)
+  const deleteBySession = db.prepare<[number]>('DELETE FROM devices WHERE session_id = ?')
+  const tokensOfShop = db.prepare<[number], string>(
+    'SELECT token FROM devices WHERE shop_id = ? ORDER BY id').pluck()
+  const tokensOfShopOn = db.prepare<[number, DevicePlatform], string>(
+    'SELECT token FROM devices WHERE shop_id = ? AND platform = ? ORDER BY id').pluck()
+
+  return {
+    register(owner: DeviceOwner, platform: DevicePlatform, token: string): void {
+      upsert.run(platform, token, owner.shopId, owner.staffId, owner.sessionId, now())
+    },
+    unregisterSession: (sessionId: number): number => deleteBySession.run(sessionId).changes,
+    /** Push tokens of the shop's signed-in devices, optionally of one platform. */
+    listTokens: (shopId: number, platform?: DevicePlatform): string[] =>
+      platform ? tokensOfShopOn.all(shopId, platform) : tokensOfShop.all(shopId),
+  }
+}
+
+export type DevicesRepo = ReturnType<typeof createDevicesRepo>

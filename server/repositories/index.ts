@@ -1,0 +1,16 @@
+import type { DB } from '../db.ts'
+import { createDevicesRepo } from './devices.ts'
+import { createSessionsRepo } from './sessions.ts'
+import { createShopsRepo } from './shops.ts'
+import { createStaffRepo } from './staff.ts'
+
+export function createRepos(db: DB, now: () => number) {
+  return {
+    shops: createShopsRepo(db),
+    staff: createStaffRepo(db),
+    sessions: createSessionsRepo(db, now),
+    devices: createDevicesRepo(db, now),
+  }
+}
+
+export type Repos = ReturnType<typeof createRepos>

@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import authRoutes from './auth.ts'
+import deviceRoutes from './devices.ts'
+import uploadRoutes from './upload.ts'
+
+// Everything here sits under /api/shop/ and so behind the session guard (plugins/auth.ts);
+// a new area of the shop API is one more module registered below.
+export default async function shopRoutes(app: FastifyInstance) {
+  await app.register(authRoutes)
+  await app.register(deviceRoutes, { prefix: '/devices' })
+  await app.register(uploadRoutes)
+}
