@@ -39,10 +39,10 @@ export function showToast(text: string, options: ToastOptions = {}): void {
 
 let loading: ToastWrapperInstance | null = null
 
-/** The shared loading indicator with a mask that blocks touches. */
-export function showLoading(title = ''): void {
+/** The shared loading indicator, by default with a mask that blocks touches. */
+export function showLoading(title = '', options: { mask?: boolean } = {}): void {
   if (loading) return
-  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-loading' })
+  loading = showLoadingToast({ message: title, forbidClick: options.mask !== false, duration: 0, className: 'app-loading' })
 }
 
 export function hideLoading(): void {

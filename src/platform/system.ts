@@ -17,3 +17,13 @@ export function groupDigits(n: number, separator = ','): string {
   const digits = String(Math.trunc(Math.abs(n)))
   return sign + digits.replace(/\B(?=(\d{3})+(?!\d))/g, separator)
 }
+
+/** A whole number (rounded) with the device's own thousands grouping. */
+export function formatWholeNumber(n: number): string {
+  const rounded = Math.round(Number.isFinite(n) ? n : 0)
+  try {
+    return new Intl.NumberFormat(systemLanguage() || undefined, { maximumFractionDigits: 0 }).format(rounded)
+  } catch {
+    return groupDigits(rounded)
+  }
+}
