@@ -9,9 +9,9 @@ type Row = [route: string, load: ScreenDef['load'], flags?: Partial<Pick<ScreenD
 
 const rows: Row[] = [
   ['pages/login/login', () => import('@/pages/login/login.vue'), { quit: true, ownHeader: true }],
-  ['pages/index/index', empty, { tab: 0, quit: true }],
-  ['pages/order/list', empty, { tab: 1, quit: true }],
-  ['pages/order/detail', empty],
+  ['pages/index/index', () => import('@/pages/index/index.vue'), { tab: 0, quit: true }],
+  ['pages/order/list', () => import('@/pages/order/list.vue'), { tab: 1, quit: true }],
+  ['pages/order/detail', () => import('@/pages/order/detail.vue')],
   ['pages/product/list', empty, { tab: 2, quit: true }],
   ['pages/product/edit', empty],
   ['pages/product/category', empty],
@@ -51,6 +51,7 @@ export const DEFAULT_TITLE = 'Zarvo商家端'
 export const screens: ScreenDef[] = rows.map(([route, load, flags]) => ({
   route,
   load,
+  placeholder: load === empty,
   title: pageTitles['/' + route]?.zh ?? DEFAULT_TITLE,
   ...flags,
 }))

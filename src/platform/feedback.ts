@@ -57,8 +57,9 @@ export function isLoadingShown(): boolean {
 export interface ConfirmOptions {
   title?: string
   content: string
-  confirmText: string
-  cancelText: string
+  /** Button texts; without them the platform's own (in the interface language). */
+  confirmText?: string
+  cancelText?: string
 }
 
 // One dialog at a time: a dialog asked for while another is open waits for its turn.

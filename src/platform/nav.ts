@@ -21,6 +21,8 @@ export interface ScreenDef {
   ownHeader?: boolean
   /** Title shown until the screen sets its own. */
   title: string
+  /** The screen is not built yet: it shows only its title. */
+  placeholder?: boolean
   load: () => Promise<{ default: Component }>
 }
 
@@ -76,6 +78,12 @@ export function registerScreens(list: ScreenDef[]): void {
 
 export function screenDef(route: string): ScreenDef | undefined {
   return defs.get(stripSlash(route))
+}
+
+/** Whether a route leads to a working screen (not a stand-in that shows only its title). */
+export function isScreenBuilt(url: string): boolean {
+  const def = defs.get(parseUrl(url).route)
+  return !!def && !def.placeholder
 }
 
 function stripSlash(route: string): string {
