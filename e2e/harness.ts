@@ -9,6 +9,7 @@ import { loadConfig } from '../server/config.ts'
 
 export interface Harness {
   url: string
+  app: Awaited<ReturnType<typeof buildApp>>
   browser: Browser
   /** POSTs to the server's demo endpoints the way the simulator does. */
   demo: (pathName: string, body: unknown) => Promise<unknown>
@@ -34,6 +35,7 @@ export async function startHarness(): Promise<Harness> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true })
   return {
     url,
+    app,
     browser,
     demo: async (pathName, body) => {
       const res = await fetch(`${url}/api/demo/${pathName}`, {
@@ -51,18 +53,35 @@ export async function startHarness(): Promise<Harness> {
   }
 }
 
-/** A phone-sized page in a fresh profile; `locale` sets the system language. */
-export async function openPhone(h: Harness, locale = 'zh-CN'): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized page in a fresh profile; `locale` sets the system language, `appLang` a stored choice. */
+export async function openPhone(
+  h: Harness,
+  locale = 'zh-CN',
+  appLang?: 'zh' | 'vi',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, locale, hasTouch: true })
+  if (appLang) {
+    await context.addInitScript((lang) => {
+      if (!localStorage.getItem('app_lang')) localStorage.setItem('app_lang', JSON.stringify(lang))
+    }, appLang)
+  }
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('page error:', e.message))
   return { context, page }
 }
 
+/** Signs in and waits until this device is registered for pushes. */
 export async function signIn(page: Page, h: Harness, username = 'demo', password = 'demo1234'): Promise<void> {
   await page.goto(h.url)
   await page.locator('input[name=username]').fill(username)
   await page.locator('input[name=password]').fill(password)
+  const registered = page.waitForResponse((r) => r.url().endsWith('/api/shop/devices/register'), { timeout: 10_000 })
   await page.locator('[data-test=login-btn]').click()
   await page.waitForURL(/#\/pages\/index\/index$/)
+  await registered.catch(() => undefined)
+}
+
+/** The texts of the toasts on screen now. */
+export function toasts(page: Page): Promise<string[]> {
+  return page.locator('.van-toast__text').allInnerTexts()
 }

@@ -1,0 +1,158 @@
+// `npm run bench`: end-to-end timings in Chromium against an in-process reference server.
+//
+//  1. push → toast: the server's send time (stamped in the push) to the toast on screen, 50 pushes;
+//  2. Orders tab: from the tap on the tab to the first order card drawn, 1 000 orders, 20 runs.
+
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { buildApp } from '../server/app.ts'
+import { loadConfig, PROJECT_ROOT } from '../server/config.ts'
+
+const PUSHES = 50
+const ORDERS = 1000
+const TAB_RUNS = 20
+const PUSH_MEDIAN_BUDGET_MS = 50
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
+  return sorted[rank]
+}
+
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.locator('input[name=username]').fill('demo')
+  await page.locator('input[name=password]').fill('demo1234')
+  const registered = page.waitForResponse((r) => r.url().endsWith('/api/shop/devices/register'), { timeout: 10_000 })
+  await page.locator('[data-test=login-btn]').click()
+  await page.waitForURL(/#\/pages\/index\/index$/)
+  await registered.catch(() => undefined)
+}
+
+async function benchPush(browser: Browser, url: string, simulate: () => Promise<void>): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  await context.addInitScript(() => {
+    const w = window as unknown as { __sent: Record<string, number>; __seen: Record<string, number> }
+    w.__sent = {}
+    w.__seen = {}
+    // The push payload's server stamp, keyed by the text its toast will show.
+    const Native = window.EventSource
+    window.EventSource = class extends Native {
+      constructor(u: string | URL, init?: EventSourceInit) {
+        super(u, init)
+        this.addEventListener('message', (e) => {
+          try {
+            const d = JSON.parse((e as MessageEvent).data)
+            if (d && d.content) w.__sent[d.content] = d.sent_at
+          } catch {
+            /* not ours */
+          }
+        })
+      }
+    }
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? ''
+        if (text && !(text in w.__seen)) w.__seen[text] = Date.now()
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  const page = await context.newPage()
+  await signIn(page, url)
+  await page.waitForTimeout(500)
+  const latencies: number[] = []
+  for (let i = 0; i < PUSHES; i++) {
+    const before = await page.evaluate(() => Object.keys((window as unknown as { __sent: object }).__sent).length)
+    await simulate()
+    const ms = await page.waitForFunction(
+      (n) => {
+        const w = window as unknown as { __sent: Record<string, number>; __seen: Record<string, number> }
+        const keys = Object.keys(w.__sent)
+        if (keys.length <= n) return null
+        const key = keys[keys.length - 1]
+        return key in w.__seen ? w.__seen[key] - w.__sent[key] : null
+      },
+      before,
+      { polling: 'raf', timeout: 10_000 },
+    )
+    latencies.push((await ms.jsonValue()) as number)
+  }
+  await context.close()
+  return latencies
+}
+
+async function benchOrdersTab(browser: Browser, url: string): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < TAB_RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    await signIn(page, url)
+    const ms = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const start = performance.now()
+          const done = () => {
+            if (!document.querySelector('.order-card')) return false
+            resolve(performance.now() - start)
+            return true
+          }
+          const obs = new MutationObserver(() => done() && obs.disconnect())
+          obs.observe(document.body, { subtree: true, childList: true })
+          ;(document.querySelector('.app-tabbar [data-tab="1"]') as HTMLElement).click()
+        }),
+    )
+    times.push(ms)
+    await context.close()
+  }
+  return times
+}
+
+async function main(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: PROJECT_ROOT, stdio: 'inherit' })
+  const dir = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-'))
+  const config = {
+    ...loadConfig({}),
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: path.join(dir, 'zarvo.db'),
+    uploadDir: path.join(dir, 'uploads'),
+    demoMode: true,
+    logLevel: 'silent',
+  }
+  const app = await buildApp({ config })
+  await app.listen({ host: config.host, port: 0 })
+  const address = app.server.address()
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true })
+  const simulate = async (kind: string) => {
+    const res = await app.inject({ method: 'POST', url: '/api/demo/simulate', payload: { kind }, remoteAddress: '127.0.0.1' })
+    if (res.json().code !== 1) throw new Error(`simulate ${kind}: ${res.body}`)
+  }
+  try {
+    const push = await benchPush(browser, url, () => simulate('urge'))
+    const median = percentile(push, 50)
+    console.log(`push → toast, ${PUSHES} pushes: median ${fmt(median)}, p95 ${fmt(percentile(push, 95))}, max ${fmt(Math.max(...push))}`)
+
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = 1').get() as { n: number }).n
+    while (count() < ORDERS) await simulate('order')
+    const tab = await benchOrdersTab(browser, url)
+    console.log(
+      `Orders tab → first card, ${count()} orders, ${TAB_RUNS} runs: median ${fmt(percentile(tab, 50))}, p95 ${fmt(percentile(tab, 95))}`,
+    )
+    if (median >= PUSH_MEDIAN_BUDGET_MS) {
+      console.error(`push → toast median ${fmt(median)} is over the ${PUSH_MEDIAN_BUDGET_MS} ms budget`)
+      process.exitCode = 1
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()
