@@ -38,7 +38,12 @@ async function watchClips(page: Page): Promise<void> {
   })
 }
 
-const clips = (page: Page) => page.evaluate(() => (window as unknown as { __clips: Array<{ src: string; outcome: string }> }).__clips)
+/** The clips of one voice key that the page played (earlier unvoiced messages may come by the poll too). */
+const clips = (page: Page, voiceKey: string) =>
+  page.evaluate(
+    (key) => (window as unknown as { __clips: Array<{ src: string; outcome: string }> }).__clips.filter((c) => c.src.endsWith(`/${key}.mp3`)),
+    voiceKey,
+  )
 
 function isVoiced(messageId: number): number {
   const row = h.app.db.prepare('SELECT is_voiced FROM messages WHERE id = ?').get(messageId) as { is_voiced: number }
@@ -52,7 +57,7 @@ describe('live notifications', () => {
     await signIn(page, h)
     const sim = await simulate('order')
     await expect.poll(() => toasts(page)).toContain(sim.message.content)
-    await expect.poll(() => clips(page), { timeout: 15_000 }).toEqual([
+    await expect.poll(() => clips(page, 'new_order_delivery'), { timeout: 15_000 }).toEqual([
       { src: `${h.url}/static/audio/zh/new_order_delivery.mp3`, outcome: 'ended' },
     ])
     await expect.poll(() => isVoiced(sim.message.id)).toBe(1)
@@ -80,7 +85,7 @@ describe('live notifications', () => {
     await watchClips(page)
     await signIn(page, h)
     const sim = await simulate('order')
-    await expect.poll(() => clips(page), { timeout: 15_000 }).toEqual([
+    await expect.poll(() => clips(page, 'new_order_delivery'), { timeout: 15_000 }).toEqual([
       { src: `${h.url}/static/audio/vi/new_order_delivery.mp3`, outcome: 'ended' },
     ])
     await expect.poll(() => isVoiced(sim.message.id)).toBe(1)

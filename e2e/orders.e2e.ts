@@ -127,7 +127,7 @@ describe.each(['zh', 'vi'] as const)('the road of an order (%s)', (lang) => {
 
     await simulate('pay', { order_id: order.id })
     await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain(t.paid)
-    expect(await dialog.isVisible()).toBe(false)
+    await expect.poll(() => dialog.isVisible()).toBe(false)
     await expect.poll(() => page.locator('.order-detail [data-test=wait-pay]').count()).toBe(0)
     await context.close()
   })

@@ -24,6 +24,9 @@ function percentile(values: number[], p: number): number {
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`
 
+// tsx keeps function names with a helper that does not exist inside the page.
+const NAME_SHIM = 'window.__name = (fn) => fn'
+
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url)
   await page.locator('input[name=username]').fill('demo')
@@ -36,6 +39,7 @@ async function signIn(page: Page, url: string): Promise<void> {
 
 async function benchPush(browser: Browser, url: string, simulate: () => Promise<void>): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  await context.addInitScript(NAME_SHIM)
   await context.addInitScript(() => {
     const w = window as unknown as { __sent: Record<string, number>; __seen: Record<string, number> }
     w.__sent = {}
@@ -90,6 +94,7 @@ async function benchOrdersTab(browser: Browser, url: string): Promise<number[]> 
   const times: number[] = []
   for (let i = 0; i < TAB_RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    await context.addInitScript(NAME_SHIM)
     const page = await context.newPage()
     await signIn(page, url)
     const ms = await page.evaluate(

@@ -7,8 +7,10 @@ import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db.ts'
 import authPlugin from './plugins/auth.ts'
 import { errorHandler, notFoundHandler } from './plugins/errors.ts'
+import { PushHub } from './push-hub.ts'
 import { createRepos, type Repos } from './repositories/index.ts'
 import demoRoutes from './routes/demo.ts'
+import pushRoutes from './routes/push.ts'
 import shopRoutes from './routes/shop/index.ts'
 import { UPLOAD_LIMIT_BYTES } from './routes/shop/upload.ts'
 
@@ -17,6 +19,7 @@ declare module 'fastify' {
     config: Config
     db: DB
     repos: Repos
+    push: PushHub
   }
 }
 
@@ -53,7 +56,11 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
   const db = openDatabase(config)
   app.decorate('config', config)
   app.decorate('db', db)
-  app.decorate('repos', createRepos(db, config.now ?? Date.now))
+  const repos = createRepos(db, config.now ?? Date.now)
+  const push = new PushHub((shopId) => repos.devices.liveTokens(shopId, 'app'))
+  app.decorate('repos', repos)
+  app.decorate('push', push)
+  app.addHook('preClose', async () => push.closeAll())
   app.addHook('onClose', async () => db.close())
 
   // Clients POST with a JSON content type and no body (renewal, unregister): read that as no body.
@@ -70,6 +77,7 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 20 } })
 
   app.register(shopRoutes, { prefix: '/api/shop' })
+  app.register(pushRoutes, { prefix: '/api/push' })
   if (config.demoMode) app.register(demoRoutes, { prefix: '/api/demo' })
   registerFiles(app, config)
   return app

@@ -106,6 +106,128 @@ const MIGRATIONS: ReadonlyArray<(db: DB) => void> = [
     const insert = db.prepare('INSERT INTO permissions (code, name_zh, name_vi, sort) VALUES (?, ?, ?, ?)')
     PERMISSIONS.forEach((p, i) => insert.run(p.code, p.zh, p.vi, i + 1))
   },
+  (db) => {
+    // Notifications to the shop and chat lines, one table: the poll reads them all by id.
+    // created_at is Unix seconds, the unit the client reads. peer names the chat partner
+    // ("user:<id>" or "platform"); sender_type 1 customer, 2 shop, 3 platform, 0 not chat.
+    db.exec(`
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        msg_category TEXT NOT NULL CHECK (msg_category IN ('order', 'waiter', 'chat', 'system')),
+        sub_type TEXT NOT NULL DEFAULT '',
+        voice_key TEXT NOT NULL DEFAULT '',
+        voice_text_zh TEXT NOT NULL DEFAULT '',
+        voice_text_vi TEXT NOT NULL DEFAULT '',
+        title_zh TEXT NOT NULL DEFAULT '',
+        title_vi TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL DEFAULT '',
+        content_type TEXT NOT NULL DEFAULT 'text',
+        extra TEXT NOT NULL DEFAULT '{}',
+        order_id INTEGER,
+        order_no TEXT NOT NULL DEFAULT '',
+        table_no TEXT NOT NULL DEFAULT '',
+        peer TEXT NOT NULL DEFAULT '',
+        sender_type INTEGER NOT NULL DEFAULT 0,
+        sender_name TEXT NOT NULL DEFAULT '',
+        is_read INTEGER NOT NULL DEFAULT 0,
+        is_voiced INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX messages_shop ON messages(shop_id, id);
+      CREATE INDEX messages_peer ON messages(shop_id, peer, id);
+      CREATE INDEX messages_unread ON messages(shop_id, is_read, msg_category);
+    `)
+  },
+  (db) => {
+    // Orders. Yuan amounts are kept in fen (whole numbers) so sums never drift; dong amounts
+    // are whole dong. Order times are Unix seconds, 0 = not yet; created_at is when it was placed.
+    // table_pay_type 1 = eat first, 2 = pay first; both table fields are 0 for other orders.
+    db.exec(`
+      ALTER TABLE shops ADD COLUMN status_code INTEGER NOT NULL DEFAULT 1;
+      -- Where the shop's QR code leads customers; empty = this server's own shop page.
+      ALTER TABLE shops ADD COLUMN customer_url TEXT NOT NULL DEFAULT '';
+      ALTER TABLE shops ADD COLUMN rating REAL NOT NULL DEFAULT 0;
+      CREATE TABLE settings (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      ) WITHOUT ROWID;
+      INSERT INTO settings (key, value) VALUES ('rate_cny_vnd', '3500');
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        order_no TEXT NOT NULL,
+        type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 8),
+        pay_type TEXT NOT NULL DEFAULT '',
+        pay_status INTEGER NOT NULL DEFAULT 0 CHECK (pay_status IN (0, 1)),
+        table_pay_type INTEGER NOT NULL DEFAULT 0,
+        table_menu_mode INTEGER NOT NULL DEFAULT 0,
+        table_no TEXT NOT NULL DEFAULT '',
+        verify_code TEXT NOT NULL DEFAULT '',
+        user_id INTEGER NOT NULL DEFAULT 0,
+        contact_name TEXT NOT NULL DEFAULT '',
+        contact_phone TEXT NOT NULL DEFAULT '',
+        address TEXT,
+        remark TEXT NOT NULL DEFAULT '',
+        remark_zh TEXT NOT NULL DEFAULT '',
+        remark_vi TEXT NOT NULL DEFAULT '',
+        total_fen INTEGER NOT NULL,
+        total_vnd INTEGER NOT NULL,
+        pack_fee_fen INTEGER NOT NULL DEFAULT 0,
+        pack_fee_vnd INTEGER NOT NULL DEFAULT 0,
+        delivery_fee_fen INTEGER NOT NULL DEFAULT 0,
+        delivery_fee_vnd INTEGER NOT NULL DEFAULT 0,
+        discount_fen INTEGER NOT NULL DEFAULT 0,
+        discount_vnd INTEGER NOT NULL DEFAULT 0,
+        actual_fen INTEGER NOT NULL,
+        actual_vnd INTEGER NOT NULL,
+        cancel_reason TEXT NOT NULL DEFAULT '',
+        refund_reason TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        accept_time INTEGER NOT NULL DEFAULT 0,
+        cooking_time INTEGER NOT NULL DEFAULT 0,
+        ready_time INTEGER NOT NULL DEFAULT 0,
+        delivering_time INTEGER NOT NULL DEFAULT 0,
+        pay_time INTEGER NOT NULL DEFAULT 0,
+        complete_time INTEGER NOT NULL DEFAULT 0,
+        settle_time INTEGER NOT NULL DEFAULT 0,
+        cancel_time INTEGER NOT NULL DEFAULT 0,
+        refund_time INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (shop_id, order_no)
+      );
+      CREATE INDEX orders_shop_created ON orders(shop_id, created_at);
+      CREATE INDEX orders_shop_status ON orders(shop_id, status, created_at);
+      CREATE INDEX orders_shop_type ON orders(shop_id, type, created_at);
+      -- A line keeps the dish as it was ordered: names, chosen sizes and add-ons (JSON lists of
+      -- {group_zh|name_zh, group_vi|name_vi, price, price_vnd}) and the unit price they made.
+      CREATE TABLE order_items (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        product_id INTEGER,
+        title_zh TEXT NOT NULL,
+        title_vi TEXT NOT NULL DEFAULT '',
+        specs TEXT NOT NULL DEFAULT '[]',
+        addons TEXT NOT NULL DEFAULT '[]',
+        unit_fen INTEGER NOT NULL,
+        unit_vnd INTEGER NOT NULL,
+        quantity INTEGER NOT NULL CHECK (quantity > 0),
+        refund_quantity INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX order_items_order ON order_items(order_id);
+      -- Payment QR codes of dine-in orders; expires_at and paid_at are milliseconds.
+      CREATE TABLE pay_codes (
+        token TEXT PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        amount_vnd INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX pay_codes_order ON pay_codes(order_id, created_at);
+    `)
+  },
 ]
 
 function migrate(db: DB): number {

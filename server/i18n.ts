@@ -20,6 +20,13 @@ const messages = {
   'upload.notImage': { zh: '只能上传 PNG、JPEG、GIF 或 WebP 图片', vi: 'Chỉ hỗ trợ ảnh PNG, JPEG, GIF hoặc WebP' },
   'upload.tooLarge': { zh: '图片不能超过 {limit} MB', vi: 'Ảnh không được vượt quá {limit} MB' },
   'demo.unknownUser': { zh: '用户不存在', vi: 'Không tìm thấy người dùng' },
+  'demo.unknownShop': { zh: '店铺不存在', vi: 'Không tìm thấy cửa hàng' },
+  'demo.noOrder': { zh: '没有符合条件的订单', vi: 'Không có đơn hàng phù hợp' },
+  'order.notFound': { zh: '订单不存在', vi: 'Không tìm thấy đơn hàng' },
+  'order.badState': { zh: '订单当前状态不能执行此操作', vi: 'Không thể thực hiện thao tác này ở trạng thái hiện tại của đơn' },
+  'order.paidNoPriceChange': { zh: '订单已支付，不能改价', vi: 'Đơn đã thanh toán, không thể đổi giá' },
+  'pay.noCode': { zh: '该订单还没有收款码', vi: 'Đơn này chưa có mã thanh toán' },
+  'pay.expired': { zh: '收款码已过期', vi: 'Mã thanh toán đã hết hạn' },
 } satisfies Record<string, Record<Lang, string>>
 
 export type MessageKey = keyof typeof messages

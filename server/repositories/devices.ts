@@ -22,6 +22,13 @@ export function createDevicesRepo(db: DB, now: () => number) {
     'SELECT token FROM devices WHERE shop_id = ? ORDER BY id').pluck()
   const tokensOfShopOn = db.prepare<[number, DevicePlatform], string>(
     'SELECT token FROM devices WHERE shop_id = ? AND platform = ? ORDER BY id').pluck()
+  // A device hears its shop only while its session is signed in: a live token, enabled staff.
+  const liveTokensOfShopOn = db.prepare<[number, DevicePlatform, number], string>(`
+    SELECT d.token FROM devices d
+    JOIN staff st ON st.id = d.staff_id AND st.status = 1
+    WHERE d.shop_id = ? AND d.platform = ?
+      AND EXISTS (SELECT 1 FROM session_tokens t WHERE t.session_id = d.session_id AND t.expires_at > ?)
+    ORDER BY d.id`).pluck()
 
   return {
     register(owner: DeviceOwner, platform: DevicePlatform, token: string): void {
@@ -31,6 +38,9 @@ export function createDevicesRepo(db: DB, now: () => number) {
     /** Push tokens of the shop's signed-in devices, optionally of one platform. */
     listTokens: (shopId: number, platform?: DevicePlatform): string[] =>
       platform ? tokensOfShopOn.all(shopId, platform) : tokensOfShop.all(shopId),
+    /** Push tokens of the shop's devices whose session is still signed in. */
+    liveTokens: (shopId: number, platform: DevicePlatform): string[] =>
+      liveTokensOfShopOn.all(shopId, platform, now()),
   }
 }
 

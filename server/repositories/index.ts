@@ -1,5 +1,7 @@
 import type { DB } from '../db.ts'
 import { createDevicesRepo } from './devices.ts'
+import { createMessagesRepo } from './messages.ts'
+import { createOrdersRepo } from './orders.ts'
 import { createSessionsRepo } from './sessions.ts'
 import { createShopsRepo } from './shops.ts'
 import { createStaffRepo } from './staff.ts'
@@ -10,6 +12,8 @@ export function createRepos(db: DB, now: () => number) {
     staff: createStaffRepo(db),
     sessions: createSessionsRepo(db, now),
     devices: createDevicesRepo(db, now),
+    messages: createMessagesRepo(db, now),
+    orders: createOrdersRepo(db, now),
   }
 }
 

@@ -28,7 +28,10 @@ export function createStaffRepo(db: DB) {
     JOIN permissions p ON p.code = rp.code
     WHERE s.id = ? ORDER BY p.sort`).pluck()
 
+  const realnameOf = db.prepare<[number], string>('SELECT realname FROM staff WHERE id = ?').pluck()
+
   return {
+    realnameOf: (staffId: number): string => realnameOf.get(staffId) ?? '',
     findByUsername: (username: string): StaffAccount | undefined => byUsername.get(username),
     /** The permission keys of the staff member's current role (none without a role). */
     permissionsOf: (staffId: number): string[] => permissionsOfStaff.all(staffId),

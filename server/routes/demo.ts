@@ -3,6 +3,31 @@ import { fail, ok } from '../envelope.ts'
 import { langOf, t } from '../i18n.ts'
 import { notFoundHandler } from '../plugins/errors.ts'
 import { text } from '../schemas/common.ts'
+import { SIMULATE_KINDS, simulate, type SimulateKind } from '../simulator.ts'
+
+interface SimulateBody {
+  kind: SimulateKind
+  shop_id: number
+  order_id?: number
+  table_no?: string
+  user_id?: number
+  content?: string
+}
+
+const simulateSchema = {
+  body: {
+    type: 'object',
+    required: ['kind'],
+    properties: {
+      kind: { type: 'string', enum: SIMULATE_KINDS },
+      shop_id: { type: 'integer', minimum: 1, default: 1 },
+      order_id: { type: 'integer', minimum: 1 },
+      table_no: { type: 'string', pattern: '^[0-9A-Za-z-]{1,16}$' },
+      user_id: { type: 'integer', minimum: 1 },
+      content: text(1000),
+    },
+  },
+} as const
 
 const LOCAL_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -19,5 +44,18 @@ export default async function demoRoutes(app: FastifyInstance) {
     const account = app.repos.staff.findByUsername(request.body.username)
     if (!account) return fail(t(langOf(request), 'demo.unknownUser'))
     return ok({ revoked: app.repos.sessions.revokeStaffSessions(account.id) })
+  })
+
+  // Plays a customer's event (a new order, a waiter call, a chat line ...), stores it and pushes
+  // its message to the shop's devices, as the platform would.
+  app.post<{ Body: SimulateBody }>('/simulate', { schema: simulateSchema }, async (request) => {
+    const b = request.body
+    // One transaction: an order and the message about it are stored together or not at all.
+    const result = app.db.transaction(() => simulate(app.repos, {
+      kind: b.kind, shopId: b.shop_id, orderId: b.order_id, tableNo: b.table_no, userId: b.user_id, content: b.content,
+    }, app.config.now ?? Date.now))()
+    if ('error' in result) return fail(t(langOf(request), result.error, { field: result.field ?? '' }))
+    const delivered = result.message ? app.push.send(b.shop_id, result.message) : 0
+    return ok({ ...result, delivered })
   })
 }

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import authRoutes from './auth.ts'
+import dashboardRoutes from './dashboard.ts'
 import deviceRoutes from './devices.ts'
+import messageRoutes from './messages.ts'
+import orderRoutes from './orders.ts'
+import settingsRoutes from './settings.ts'
 import uploadRoutes from './upload.ts'
 
 // Everything here sits under /api/shop/ and so behind the session guard (plugins/auth.ts);
@@ -8,5 +12,9 @@ import uploadRoutes from './upload.ts'
 export default async function shopRoutes(app: FastifyInstance) {
   await app.register(authRoutes)
   await app.register(deviceRoutes, { prefix: '/devices' })
+  await app.register(messageRoutes, { prefix: '/messages' })
+  await app.register(orderRoutes, { prefix: '/orders' })
+  await app.register(dashboardRoutes, { prefix: '/dashboard' })
+  await app.register(settingsRoutes, { prefix: '/settings' })
   await app.register(uploadRoutes)
 }

@@ -1,0 +1,88 @@
+// Plays a customer's event against the running demo server, e.g. `npm run simulate -- order`.
+// The server must run in demo mode (npm start turns it on) on this machine.
+//
+//   node scripts/simulate.mjs order [user id]          a new delivery order (a guest's, or that customer's)
+//   node scripts/simulate.mjs order-dinein [user id]   a new unpaid pay-first dine-in order
+//   node scripts/simulate.mjs pay <order id>           the customer pays the order's payment QR code
+//   node scripts/simulate.mjs waiter [table no]        a table calls the waiter
+//   node scripts/simulate.mjs chat [user id] [text]    a customer writes to the shop
+//   node scripts/simulate.mjs refund|urge|cancel [order id]
+//
+// Option --shop <id> picks the shop (1 by default). Prints one JSON line of what was created.
+
+const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel> [args] [--shop <id>]'
+
+function fail(message, code = 1) {
+  console.error(message)
+  process.exit(code)
+}
+
+function wholeNumber(value, name) {
+  if (!/^[1-9]\d*$/.test(value ?? '')) fail(`${name} must be a whole number above 0, got "${value ?? ''}"\n${USAGE}`, 2)
+  return Number(value)
+}
+
+/** The request body for the command line, or a usage error. */
+function parseArgs(argv) {
+  const args = [...argv]
+  const body = {}
+  const shopAt = args.indexOf('--shop')
+  if (shopAt >= 0) {
+    body.shop_id = wholeNumber(args[shopAt + 1], '--shop')
+    args.splice(shopAt, 2)
+  }
+  const [kind, ...rest] = args
+  switch (kind) {
+    case 'order':
+    case 'order-dinein':
+      if (rest[0]) body.user_id = wholeNumber(rest[0], 'user id')
+      break
+    case 'pay':
+      body.order_id = wholeNumber(rest[0], 'order id')
+      break
+    case 'waiter':
+      if (rest[0]) body.table_no = rest[0]
+      break
+    case 'chat':
+      if (rest[0]) body.user_id = wholeNumber(rest[0], 'user id')
+      if (rest.length > 1) body.content = rest.slice(1).join(' ')
+      break
+    case 'refund':
+    case 'urge':
+    case 'cancel':
+      if (rest[0]) body.order_id = wholeNumber(rest[0], 'order id')
+      break
+    default:
+      fail(kind ? `unknown kind "${kind}"\n${USAGE}` : USAGE, 2)
+  }
+  return { kind, ...body }
+}
+
+function serverOrigin(env) {
+  let host = env.HOST || 'localhost'
+  // A server listening on every address is reached on this machine's loopback.
+  if (host === '0.0.0.0') host = '127.0.0.1'
+  if (host === '::') host = '::1'
+  if (host.includes(':')) host = `[${host}]`
+  return `http://${host}:${env.PORT || 8080}`
+}
+
+const body = parseArgs(process.argv.slice(2))
+const url = `${serverOrigin(process.env)}/api/demo/simulate`
+let res
+try {
+  res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+} catch (err) {
+  fail(`Cannot reach the Zarvo Shop server at ${url} (${err.cause?.code ?? err.cause?.errors?.[0]?.code ?? err.cause?.message ?? err.message}). Is it running? Start it with "npm start".`)
+}
+if (res.status === 404) {
+  fail(`The server at ${url} has no demo endpoints: start it in demo mode (npm start, or ZARVO_DEMO_MODE=1) and call it from the same machine.`)
+}
+let reply
+try {
+  reply = await res.json()
+} catch {
+  fail(`The server at ${url} answered HTTP ${res.status} without a JSON body.`)
+}
+if (reply?.code !== 1) fail(`The server refused: ${reply?.msg ?? `HTTP ${res.status}`}`)
+console.log(JSON.stringify({ kind: body.kind, ...reply.data }))

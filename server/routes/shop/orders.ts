@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fail, ok } from '../../envelope.ts'
+import { langOf, t } from '../../i18n.ts'
+import { ACTIONS, ORDER_ACTIONS, canChangePrice, canCollectByQr, withTexts, type ActionBody } from '../../order-flow.ts'
+import { currentSession, requirePermission } from '../../plugins/auth.ts'
+import type { OrderQuery } from '../../repositories/orders.ts'
+
+/** How long a payment QR code can be paid, in seconds. */
+export const PAY_CODE_TTL_SECONDS = 120
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      page: { type: 'integer', minimum: 1, default: 1 },
+      limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+      type: { type: 'integer', enum: [1, 2, 3] },
+      status: { type: 'integer', minimum: 0, maximum: 8 },
+    },
+  },
+} as const
+
+const reasonBody = {
+  type: 'object',
+  properties: { reason: { type: 'string', maxLength: 200 } },
+} as const
+
+const ACTION_BODIES: Partial<Record<(typeof ORDER_ACTIONS)[number], object>> = {
+  reject: reasonBody,
+  cancel: reasonBody,
+  settle: {
+    type: 'object',
+    required: ['pay_type'],
+    properties: { pay_type: { type: 'string', enum: ['cash', 'wechat', 'alipay', 'ecopay'] } },
+  },
+}
+
+const priceSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['actual_amount'],
+    properties: { actual_amount: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } },
+  },
+} as const
+
+type IdRequest = FastifyRequest<{ Params: { id: number } }>
+
+/** The address customers open the shop's links on: this server as the caller reached it. */
+export function publicOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+export default async function orderRoutes(app: FastifyInstance) {
+  const orders = app.repos.orders
+  const seconds = () => Math.floor((app.config.now ?? Date.now)() / 1000)
+
+  /** The order of the path, if it belongs to the caller's shop. */
+  function ownOrder(request: IdRequest) {
+    return orders.find(currentSession(request).shopId, request.params.id)
+  }
+  const notFound = (request: FastifyRequest) => fail(t(langOf(request), 'order.notFound'))
+  const badState = (request: FastifyRequest) => fail(t(langOf(request), 'order.badState'))
+
+  app.get<{ Querystring: OrderQuery }>('/', {
+    schema: listSchema, preHandler: requirePermission('order.view'),
+  }, async (request) => {
+    const lang = langOf(request)
+    const { list, total } = orders.list(currentSession(request).shopId, request.query)
+    return ok({ list: list.map((o) => withTexts(o, lang)), total, page: request.query.page, limit: request.query.limit })
+  })
+
+  app.get<{ Params: { id: number } }>('/:id', {
+    schema: { params: idParams }, preHandler: requirePermission('order.view'),
+  }, async (request) => {
+    const order = ownOrder(request)
+    return order ? ok(withTexts(order, langOf(request))) : notFound(request)
+  })
+
+  for (const action of ORDER_ACTIONS) {
+    const rule = ACTIONS[action]
+    const body = ACTION_BODIES[action]
+    app.post<{ Params: { id: number }; Body: ActionBody | undefined }>(`/:id/${action}`, {
+      schema: body ? { params: idParams, body } : { params: idParams },
+      // The reason is optional: a call with no body at all counts as an empty one.
+      preValidation: async (request) => { request.body ??= {} },
+      preHandler: requirePermission(rule.permission),
+    }, async (request) => {
+      const order = ownOrder(request)
+      if (!order) return notFound(request)
+      if (!rule.allowed(order)) return badState(request)
+      const { shopId } = currentSession(request)
+      const updated = app.db.transaction(() => {
+        if (action === 'refund') orders.refundLines(order.id)
+        return orders.update(shopId, order.id, rule.apply(order, seconds(), request.body ?? {}))
+      })()
+      return ok(withTexts(updated, langOf(request)))
+    })
+  }
+
+  app.post<{ Params: { id: number } }>('/:id/pay-qrcode', {
+    schema: { params: idParams }, preHandler: requirePermission('order.handle'),
+  }, async (request) => {
+    const order = ownOrder(request)
+    if (!order) return notFound(request)
+    if (!canCollectByQr(order)) return badState(request)
+    const code = orders.createPayCode(order.id, order.actual_amount_vnd, PAY_CODE_TTL_SECONDS * 1000)
+    return ok({
+      qr_content: `${publicOrigin(request)}/pay/${code.token}`,
+      amount: code.amount_vnd,
+      expired_time: PAY_CODE_TTL_SECONDS,
+    })
+  })
+
+  // The price change: the new yuan amount, with its dong twin at the shop-wide rate.
+  app.put<{ Params: { id: number }; Body: { actual_amount: number } }>('/:id', {
+    schema: priceSchema, preHandler: requirePermission('order.handle'),
+  }, async (request) => {
+    const lang = langOf(request)
+    const order = ownOrder(request)
+    if (!order) return notFound(request)
+    if (!canChangePrice(order)) {
+      return order.status === 0 && order.pay_status === 1 ? fail(t(lang, 'order.paidNoPriceChange')) : badState(request)
+    }
+    const fen = Math.round(request.body.actual_amount * 100)
+    if (fen <= 0) return fail(t(lang, 'field.invalid', { field: 'actual_amount' }))
+    const updated = orders.update(currentSession(request).shopId, order.id, {
+      actual_fen: fen, actual_vnd: orders.vnd(fen),
+    })
+    return ok(withTexts(updated, lang))
+  })
+}

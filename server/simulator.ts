@@ -1,0 +1,125 @@
+import { ADDRESSES, CHAT_LINES, CUSTOMERS, REMARKS, TABLE_NOS, pick, randomLines } from './demo-data.ts'
+import type { MessageKey } from './i18n.ts'
+import {
+  cancelNotice, customerChatNotice, newOrderNotice, refundNotice, urgeNotice, waiterCallNotice,
+} from './notices.ts'
+import type { MessageRow, NewMessage } from './repositories/messages.ts'
+import type { Repos } from './repositories/index.ts'
+import { ORDER_TYPE, TABLE_PAY, type Order } from './repositories/orders.ts'
+
+export const SIMULATE_KINDS = ['order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel'] as const
+export type SimulateKind = (typeof SIMULATE_KINDS)[number]
+
+export interface SimulateInput {
+  kind: SimulateKind
+  shopId: number
+  orderId?: number
+  tableNo?: string
+  userId?: number
+  content?: string
+}
+
+export type SimulateResult =
+  | { message?: MessageRow; order?: Order }
+  | { error: MessageKey; field?: string }
+
+/** Which of the shop's orders a customer event can be about, newest first. */
+const CANDIDATES: Record<'refund' | 'urge' | 'cancel', (o: Order) => boolean> = {
+  // A refund is asked for money that was paid, on an order that is not over yet or just done.
+  refund: (o) => o.type !== ORDER_TYPE.DINE_IN && o.pay_status === 1 && [1, 2, 8, 3, 4].includes(o.status),
+  urge: (o) => o.type !== ORDER_TYPE.DINE_IN && [1, 2, 8, 3].includes(o.status),
+  // A customer can still call off an order the shop has not accepted.
+  cancel: (o) => o.type !== ORDER_TYPE.DINE_IN && o.status === 0,
+}
+
+/** Plays one customer event for a shop: stores what it changes and the message it raises. */
+export function simulate(repos: Repos, input: SimulateInput, now: () => number, random = Math.random): SimulateResult {
+  const { shopId } = input
+  if (!repos.shops.findById(shopId)) return { error: 'demo.unknownShop' }
+  const notify = (m: NewMessage) => repos.messages.create(m)
+  const seconds = () => Math.floor(now() / 1000)
+  const customer = () => CUSTOMERS.find((c) => c.id === input.userId) ?? pick(CUSTOMERS, random)
+  // New orders come from guests unless a customer account is named: only then can the shop chat.
+  const account = () => input.userId ?? 0
+
+  /** The given order when the event fits it, else the newest order it fits. */
+  function orderFor(kind: keyof typeof CANDIDATES): Order | { error: MessageKey } {
+    const fits = CANDIDATES[kind]
+    if (input.orderId !== undefined) {
+      const order = repos.orders.find(shopId, input.orderId)
+      if (!order) return { error: 'order.notFound' }
+      return fits(order) ? order : { error: 'order.badState' }
+    }
+    for (let page = 1; ; page++) {
+      const { list } = repos.orders.list(shopId, { page, limit: 50 })
+      const found = list.find(fits)
+      if (found || list.length < 50) return found ?? { error: 'demo.noOrder' }
+    }
+  }
+
+  switch (input.kind) {
+    case 'order': {
+      // Paid online, as most delivery orders are; the seed has cash-on-delivery ones too.
+      const who = customer()
+      const remark = random() < 0.4 ? pick(REMARKS, random) : undefined
+      const order = repos.orders.create({
+        shopId, type: ORDER_TYPE.DELIVERY, pay_type: 'ecopay', pay_status: 1, times: { pay_time: seconds() },
+        user_id: account(), contact_name: who.name, contact_phone: who.phone,
+        address: { ...pick(ADDRESSES, random), contact_name: who.name, contact_phone: who.phone },
+        remark_zh: remark?.zh, remark_vi: remark?.vi,
+        lines: randomLines(random), pack_fee_fen: 200, delivery_fee_fen: 500,
+      })
+      return { order, message: notify(newOrderNotice(shopId, order)) }
+    }
+    case 'order-dinein': {
+      const order = repos.orders.create({
+        shopId, type: ORDER_TYPE.DINE_IN, pay_status: 0,
+        table_pay_type: TABLE_PAY.PAY_FIRST, table_menu_mode: 1, table_no: input.tableNo ?? pick(TABLE_NOS, random),
+        user_id: account(), lines: randomLines(random, 4),
+      })
+      return { order, message: notify(newOrderNotice(shopId, order)) }
+    }
+    case 'pay': {
+      // The customer pays the order's latest payment QR code.
+      if (input.orderId === undefined) return { error: 'field.required', field: 'order_id' }
+      const order = repos.orders.find(shopId, input.orderId)
+      if (!order) return { error: 'order.notFound' }
+      if (order.pay_status === 1) return { error: 'order.badState' }
+      const code = repos.orders.latestPayCode(order.id)
+      if (!code) return { error: 'pay.noCode' }
+      if (code.paid_at !== null || code.expires_at <= now()) return { error: 'pay.expired' }
+      repos.orders.markPayCodePaid(code.token)
+      const at = seconds()
+      const settles = order.table_pay_type !== TABLE_PAY.PAY_FIRST
+      return {
+        order: repos.orders.update(shopId, order.id, {
+          pay_status: 1, pay_type: 'ecopay', pay_time: at, ...(settles && { settle_time: at }),
+        }),
+      }
+    }
+    case 'waiter':
+      return { message: notify(waiterCallNotice(shopId, input.tableNo ?? pick(TABLE_NOS, random))) }
+    case 'chat':
+      return { message: notify(customerChatNotice(shopId, customer(), input.content ?? pick(CHAT_LINES, random))) }
+    case 'refund': {
+      const found = orderFor('refund')
+      if ('error' in found) return found
+      const order = repos.orders.update(shopId, found.id, { status: 6, refund_reason: '顾客申请退款' })
+      return { order, message: notify(refundNotice(shopId, order)) }
+    }
+    case 'urge': {
+      const order = orderFor('urge')
+      if ('error' in order) return order
+      const count = repos.messages.countAboutOrder(shopId, order.id, 'order_urge') + 1
+      return { order, message: notify(urgeNotice(shopId, order, count)) }
+    }
+    case 'cancel': {
+      const found = orderFor('cancel')
+      if ('error' in found) return found
+      const order = repos.orders.update(shopId, found.id, {
+        status: 5, cancel_time: seconds(), cancel_reason: '顾客取消订单',
+      })
+      return { order, message: notify(cancelNotice(shopId, order)) }
+    }
+  }
+}
