@@ -1,15 +1,11 @@
 // Starts the reference server on a fresh database and a headless Chromium for one test file.
 
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { buildApp } from '../server/app.ts'
-import { loadConfig } from '../server/config.ts'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium, startServer, type App } from './server.ts'
 
 export interface Harness {
   url: string
-  app: Awaited<ReturnType<typeof buildApp>>
+  app: App
   browser: Browser
   /** POSTs to the server's demo endpoints the way the simulator does. */
   demo: (pathName: string, body: unknown) => Promise<unknown>
@@ -17,28 +13,14 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'zarvo-e2e-'))
-  const config = {
-    ...loadConfig({}),
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: path.join(dir, 'zarvo.db'),
-    uploadDir: path.join(dir, 'uploads'),
-    demoMode: true,
-    logLevel: 'silent',
-  }
-  const app = await buildApp({ config })
-  await app.listen({ host: config.host, port: 0 })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  const url = `http://127.0.0.1:${port}`
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true })
+  const server = await startServer()
+  const browser = await launchChromium()
   return {
-    url,
-    app,
+    url: server.url,
+    app: server.app,
     browser,
     demo: async (pathName, body) => {
-      const res = await fetch(`${url}/api/demo/${pathName}`, {
+      const res = await fetch(`${server.url}/api/demo/${pathName}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
@@ -47,8 +29,7 @@ export async function startHarness(): Promise<Harness> {
     },
     close: async () => {
       await browser.close()
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
+      await server.close()
     },
   }
 }
@@ -71,7 +52,7 @@ export async function openPhone(
 }
 
 /** Signs in and waits until this device is registered for pushes. */
-export async function signIn(page: Page, h: Harness, username = 'demo', password = 'demo1234'): Promise<void> {
+export async function signIn(page: Page, h: Pick<Harness, 'url'>, username = 'demo', password = 'demo1234'): Promise<void> {
   await page.goto(h.url)
   await page.locator('input[name=username]').fill(username)
   await page.locator('input[name=password]').fill(password)

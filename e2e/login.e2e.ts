@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signIn, startHarness, type Harness } from './harness'
+import type { Route } from 'playwright-core'
+import { openPhone, signIn, startHarness, type Harness } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -73,7 +74,7 @@ describe('sign-in', () => {
   it('a token revoked on the server puts the login screen on top at the next call', async () => {
     const { context, page } = await openPhone(h)
     // The device registration a second after sign-in is the next call; revoke just before it.
-    await page.route('**/api/shop/devices/register', async (route) => {
+    await page.route('**/api/shop/devices/register', async (route: Route) => {
       await h.demo('revoke-sessions', { username: 'demo' })
       await route.continue()
     })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, signIn, startHarness, toasts, type Harness } from './harness'
+import { openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {

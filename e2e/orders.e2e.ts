@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import jsQR from 'jsqr'
-import type { Locator, Page } from 'playwright-core'
-import { openPhone, signIn, startHarness, toasts, type Harness } from './harness'
+import jsQRModule from 'jsqr'
+import type { Locator, Page, Response } from 'playwright-core'
+import { openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -39,6 +39,13 @@ async function openOrdersTab(page: Page): Promise<void> {
   await page.locator('.app-tabbar [data-tab="1"]').click()
   await page.waitForURL(/#\/pages\/order\/list$/)
 }
+
+// jsqr is CommonJS: its function is the default export at run time, wrapped under types.
+const jsQR = ((jsQRModule as unknown as { default?: typeof jsQRModule }).default ?? jsQRModule) as unknown as (
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+) => { data: string } | null
 
 /** Decodes the QR picture shown in the page. */
 async function decodeQr(img: Locator): Promise<string | null> {
@@ -113,7 +120,7 @@ describe.each(['zh', 'vi'] as const)('the road of an order (%s)', (lang) => {
     await expect.poll(() => page.locator('.order-detail [data-test=wait-pay]').isVisible()).toBe(true)
 
     await page.locator('.bottom-bar').getByRole('button', { name: t.collect, exact: true }).click()
-    const qrReply = page.waitForResponse((r) => r.url().endsWith(`/api/shop/orders/${order.id}/pay-qrcode`))
+    const qrReply = page.waitForResponse((r: Response) => r.url().endsWith(`/api/shop/orders/${order.id}/pay-qrcode`))
     await page.locator('.van-action-sheet').getByText(t.qr, { exact: true }).click()
     const payload = (await (await qrReply).json()) as { data: { qr_content: string; amount: number } }
 

@@ -4,12 +4,10 @@
 //  2. Orders tab: from the tap on the tab to the first order card drawn, 1 000 orders, 20 runs.
 
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { buildApp } from '../server/app.ts'
-import { loadConfig, PROJECT_ROOT } from '../server/config.ts'
+import type { Browser } from 'playwright-core'
+import { PROJECT_ROOT } from '../server/config.ts'
+import { signIn } from '../e2e/harness.ts'
+import { launchChromium, startServer } from '../e2e/server.ts'
 
 const PUSHES = 50
 const ORDERS = 1000
@@ -26,16 +24,6 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`
 
 // tsx keeps function names with a helper that does not exist inside the page.
 const NAME_SHIM = 'window.__name = (fn) => fn'
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url)
-  await page.locator('input[name=username]').fill('demo')
-  await page.locator('input[name=password]').fill('demo1234')
-  const registered = page.waitForResponse((r) => r.url().endsWith('/api/shop/devices/register'), { timeout: 10_000 })
-  await page.locator('[data-test=login-btn]').click()
-  await page.waitForURL(/#\/pages\/index\/index$/)
-  await registered.catch(() => undefined)
-}
 
 async function benchPush(browser: Browser, url: string, simulate: () => Promise<void>): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
@@ -67,7 +55,7 @@ async function benchPush(browser: Browser, url: string, simulate: () => Promise<
     }).observe(document, { subtree: true, childList: true, characterData: true })
   })
   const page = await context.newPage()
-  await signIn(page, url)
+  await signIn(page, { url })
   await page.waitForTimeout(500)
   const latencies: number[] = []
   for (let i = 0; i < PUSHES; i++) {
@@ -96,7 +84,7 @@ async function benchOrdersTab(browser: Browser, url: string): Promise<number[]> 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     await context.addInitScript(NAME_SHIM)
     const page = await context.newPage()
-    await signIn(page, url)
+    await signIn(page, { url })
     const ms = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {
@@ -119,21 +107,8 @@ async function benchOrdersTab(browser: Browser, url: string): Promise<number[]> 
 
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: PROJECT_ROOT, stdio: 'inherit' })
-  const dir = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-'))
-  const config = {
-    ...loadConfig({}),
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: path.join(dir, 'zarvo.db'),
-    uploadDir: path.join(dir, 'uploads'),
-    demoMode: true,
-    logLevel: 'silent',
-  }
-  const app = await buildApp({ config })
-  await app.listen({ host: config.host, port: 0 })
-  const address = app.server.address()
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true })
+  const { app, url, close } = await startServer()
+  const browser = await launchChromium()
   const simulate = async (kind: string) => {
     const res = await app.inject({ method: 'POST', url: '/api/demo/simulate', payload: { kind }, remoteAddress: '127.0.0.1' })
     if (res.json().code !== 1) throw new Error(`simulate ${kind}: ${res.body}`)
@@ -155,8 +130,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close()
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
+    await close()
   }
 }
 

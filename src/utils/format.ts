@@ -1,5 +1,6 @@
 // Money and clock formats shared by several screens.
 
+import { LanguageState } from '@/locale'
 import { formatWholeNumber } from '@/platform/system'
 
 /** "¥" and a yuan amount with two decimals (0 when absent). */
@@ -35,4 +36,22 @@ export function formatHourMinute(value: unknown): string {
 /** YYYY-MM-DD HH:MM:SS in local time. */
 export function formatDateTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/**
+ * One price of a yuan/dong pair in the current language (¥ with two decimals, or ₫ grouped);
+ * null when that language's value is absent.
+ */
+export function pairPrice(yuanValue: number | null | undefined, dongValue: number | null | undefined): string | null {
+  const zh = LanguageState.lang === 'zh'
+  const v = zh ? yuanValue : dongValue
+  if (v === undefined || v === null) return null
+  return zh ? yuan(v) : dong(v)
+}
+
+/** An add-on's price in parentheses, shown only when present and not 0. */
+export function addonPriceSuffix(yuanValue: number | null | undefined, dongValue: number | null | undefined): string {
+  const p = pairPrice(yuanValue, dongValue)
+  const value = LanguageState.lang === 'zh' ? yuanValue : dongValue
+  return p !== null && Number(value) !== 0 ? `(${p})` : ''
 }

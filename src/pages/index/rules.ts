@@ -4,7 +4,7 @@ import { LanguageState } from '@/locale'
 import { pickName, type Order } from '@/api/order'
 import type { UnreadCounts } from '@/api/message'
 import { formatWholeNumber } from '@/platform/system'
-import { dong, yuan } from '@/utils/format'
+import { addonPriceSuffix, pairPrice, yuan } from '@/utils/format'
 
 /** Absent, null, empty or false give 0.00 / 0K; with `decimals` two decimals, else thousands and "K". */
 export function formatMoney(value: unknown, decimals: boolean): string {
@@ -30,13 +30,6 @@ export function todayAmountText(figures: { today_amount?: number; today_amount_v
   return yuan(figures.today_amount ?? 0)
 }
 
-function priceText(price: number | null | undefined, priceVnd: number | null | undefined): string | null {
-  const zh = LanguageState.lang === 'zh'
-  const p = zh ? price : priceVnd
-  if (p === undefined || p === null) return null
-  return zh ? yuan(p) : dong(p)
-}
-
 export function orderItemsSummary(order: Order): string {
   const items = order.items ?? []
   if (!Array.isArray(items) || items.length === 0) return ''
@@ -50,7 +43,7 @@ export function orderItemsSummary(order: Order): string {
           .map((s) => {
             const group = pickName(s.group_zh, s.group_vi)
             if (!group) return null
-            const price = priceText(s.price, s.price_vnd)
+            const price = pairPrice(s.price, s.price_vnd)
             return price === null ? group : `${group} ${price}`
           })
           .filter((p): p is string => p !== null)
@@ -59,13 +52,7 @@ export function orderItemsSummary(order: Order): string {
         text += `(${item.spec_name})`
       }
       if (snap?.addons && snap.addons.length > 0) {
-        text += snap.addons
-          .map((a) => {
-            const price = priceText(a.price, a.price_vnd)
-            const shown = price !== null && Number(LanguageState.lang === 'zh' ? a.price : a.price_vnd) !== 0
-            return `+${pickName(a.name_zh, a.name_vi)}${shown ? `(${price})` : ''}`
-          })
-          .join(' ')
+        text += snap.addons.map((a) => `+${pickName(a.name_zh, a.name_vi)}${addonPriceSuffix(a.price, a.price_vnd)}`).join(' ')
       } else if (item.addon_name) {
         text += `+${item.addon_name}`
       }

@@ -13,7 +13,7 @@ import {
   type OrderItem,
   type TimeValue,
 } from '@/api/order'
-import { dong, formatDateTime, yuan } from '@/utils/format'
+import { addonPriceSuffix, dong, formatDateTime, pairPrice, yuan } from '@/utils/format'
 
 /** Full local time; counts above 10^12 are milliseconds, other counts seconds. */
 export function formatFullTime(value: unknown): string {
@@ -173,13 +173,6 @@ export function bottomActions(order: Order): OrderAction[] {
   return out
 }
 
-function priceIn(p: number | null | undefined, pVnd: number | null | undefined): string | null {
-  const zh = LanguageState.lang === 'zh'
-  const v = zh ? p : pVnd
-  if (v === undefined || v === null) return null
-  return zh ? yuan(v) : dong(v)
-}
-
 export function itemSpecText(item: OrderItem): string {
   const specs = item.snapshot?.specs
   if (specs && specs.length > 0) {
@@ -187,7 +180,7 @@ export function itemSpecText(item: OrderItem): string {
       .map((s) => {
         const label = pickName(s.group_zh, s.group_vi)
         if (!label) return null
-        const p = priceIn(s.price, s.price_vnd)
+        const p = pairPrice(s.price, s.price_vnd)
         return p === null ? label : `${label}(${p})`
       })
       .filter((s): s is string => s !== null)
@@ -199,11 +192,7 @@ export function itemSpecText(item: OrderItem): string {
 export function itemAddonList(item: OrderItem): string[] {
   const addons = item.snapshot?.addons
   if (addons && addons.length > 0) {
-    return addons.map((a) => {
-      const p = priceIn(a.price, a.price_vnd)
-      const nonZero = Number(LanguageState.lang === 'zh' ? a.price : a.price_vnd) !== 0
-      return `+${pickName(a.name_zh, a.name_vi)}${p !== null && nonZero ? `(${p})` : ''}`
-    })
+    return addons.map((a) => `+${pickName(a.name_zh, a.name_vi)}${addonPriceSuffix(a.price, a.price_vnd)}`)
   }
   return item.addon_name ? [`+${item.addon_name}`] : []
 }

@@ -2,7 +2,7 @@
 
 import { LanguageState } from '@/locale'
 import { action, itemQuantity, OrderType, pickName, TablePayType, type Order, type OrderAction, type OrderItem } from '@/api/order'
-import { dong, yuan } from '@/utils/format'
+import { addonPriceSuffix, dong, pairPrice, yuan } from '@/utils/format'
 
 export function getOrderActions(order: Order): OrderAction[] {
   const s = order.status
@@ -32,13 +32,6 @@ export function getOrderActions(order: Order): OrderAction[] {
   }
 }
 
-function price(p: number | null | undefined, pVnd: number | null | undefined): string | null {
-  const zh = LanguageState.lang === 'zh'
-  const v = zh ? p : pVnd
-  if (v === undefined || v === null) return null
-  return zh ? yuan(v) : dong(v)
-}
-
 export function itemDisplayName(item: OrderItem): string {
   const snap = item.snapshot
   if (snap?.product) {
@@ -47,17 +40,13 @@ export function itemDisplayName(item: OrderItem): string {
       .map((s) => {
         const label = pickName(s.group_zh, s.group_vi)
         if (!label) return null
-        const p = price(s.price, s.price_vnd)
+        const p = pairPrice(s.price, s.price_vnd)
         return p === null ? label : `${label} ${p}`
       })
       .filter((s): s is string => s !== null)
       .join(', ')
     if (sizes) text += ` ${sizes}`
-    for (const a of snap.addons ?? []) {
-      const p = price(a.price, a.price_vnd)
-      const nonZero = Number(LanguageState.lang === 'zh' ? a.price : a.price_vnd) !== 0
-      text += ` +${pickName(a.name_zh, a.name_vi)}${p !== null && nonZero ? `(${p})` : ''}`
-    }
+    for (const a of snap.addons ?? []) text += ` +${pickName(a.name_zh, a.name_vi)}${addonPriceSuffix(a.price, a.price_vnd)}`
     return text
   }
   let text = item.product_name || item.name || ''
