@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+class FakeEventSource {
+  static opened: FakeEventSource[] = []
+  readyState = 0
+  onopen: (() => void) | null = null
+  onmessage: ((ev: { data: string }) => void) | null = null
+  onerror: (() => void) | null = null
+  closed = false
+  constructor(readonly url: string) {
+    FakeEventSource.opened.push(this)
+  }
+  close() {
+    this.closed = true
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('EventSource', FakeEventSource)
+  FakeEventSource.opened = []
+  localStorage.clear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('push stream', () => {
+  it('hands every message to the listener and re-opens with a growing delay after a drop', async () => {
+    const push = await import('./push')
+    const { clientId } = await push.getClientInfo()
+    expect(clientId).toMatch(/^[0-9a-f]{32}$/)
+    expect((await push.getClientInfo()).clientId).toBe(clientId)
+
+    const got: unknown[] = []
+    push.configurePush('http://shop.test/api')
+    push.subscribePush((d) => got.push(d))
+    const first = FakeEventSource.opened[0]
+    expect(first.url).toBe(`http://shop.test/api/push/stream?cid=${clientId}`)
+    first.onmessage!({ data: '{"message_id":7,"content":"x"}' })
+    expect(got).toEqual([{ message_id: 7, content: 'x' }])
+
+    const delays: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const before = FakeEventSource.opened.length
+      FakeEventSource.opened.at(-1)!.onerror!()
+      expect(FakeEventSource.opened.at(-1)!.closed).toBe(true)
+      let waited = 0
+      while (FakeEventSource.opened.length === before) {
+        await vi.advanceTimersByTimeAsync(250)
+        waited += 250
+      }
+      delays.push(waited)
+    }
+    expect(delays).toEqual([1000, 2000, 4000])
+
+    // A good connection starts the delays over.
+    FakeEventSource.opened.at(-1)!.onopen!()
+    FakeEventSource.opened.at(-1)!.onerror!()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(FakeEventSource.opened).toHaveLength(5)
+  })
+})
