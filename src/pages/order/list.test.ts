@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest'
+import { computed, defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+
+const calls = vi.hoisted(() => ({ queries: [] as unknown[], replies: [] as Array<(v: unknown) => void> }))
+
+vi.mock('@/api/order', async (orig) => ({
+  ...(await orig<typeof import('@/api/order')>()),
+  listOrders: (query: unknown) => {
+    calls.queries.push(query)
+    return new Promise((resolve) => calls.replies.push(resolve))
+  },
+}))
+
+const { navState, registerScreens, switchTab } = await import('@/platform/nav')
+const ScreenHost = (await import('@/platform/ScreenHost.vue')).default
+
+registerScreens([{ route: 'pages/order/list', title: '订单管理', tab: 1, quit: true, load: () => import('./list.vue') }])
+
+const wrapper = mount(
+  defineComponent({
+    setup() {
+      const live = computed(() => [...navState.kept, ...navState.stack])
+      return () => live.value.map((s) => h(ScreenHost, { key: s.id, screen: s }))
+    },
+  }),
+  { attachTo: document.body },
+)
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await nextTick()
+}
+const cardIds = () => wrapper.findAll('.order-card').map((c) => c.attributes('data-order-id'))
+
+describe('order list filters', () => {
+  it('a filter switched while a page loads ends with the list of the highlighted filter', async () => {
+    await switchTab('/pages/order/list')
+    await settle()
+    expect(calls.queries).toEqual([{ page: 1, limit: 10 }])
+
+    await wrapper.find('.type-tab[data-type="1"]').trigger('click')
+    await wrapper.find('.status-tab[data-status="0"]').trigger('click')
+    expect(calls.queries).toHaveLength(1)
+
+    // The load for the old filters answers late: it is not shown, the current filters are loaded.
+    calls.replies[0]({ list: [{ id: 11, type: 2, status: 4 }], total: 1 })
+    await settle()
+    expect(cardIds()).toEqual([])
+    expect(calls.queries[1]).toEqual({ page: 1, limit: 10, type: 1, status: '0' })
+
+    calls.replies[1]({ list: Array.from({ length: 10 }, (_, i) => ({ id: 100 + i, type: 1, status: 0 })), total: 12 })
+    await settle()
+    expect(cardIds()).toHaveLength(10)
+    expect(wrapper.find('.type-tab.active').attributes('data-type')).toBe('1')
+    expect(wrapper.find('.status-tab[data-status=""] .count').text()).toBe('12')
+    expect(wrapper.text()).toContain('加载更多')
+  })
+})
