@@ -264,3 +264,74 @@ export const confirmOrderPayment = (id: number) => post(`/shop/orders/${id}/pay-
 export const refundOrder = (id: number) => post(`/shop/orders/${id}/refund`)
 export const createPayQrcode = (id: number) => post<PayQrcode | null>(`/shop/orders/${id}/pay-qrcode`)
 export const changeOrderPrice = (id: number, actualAmount: number) => put(`/shop/orders/${id}`, { actual_amount: actualAmount })
+
+// ---- the lifecycle as the client drives it ----
+
+export type StepKey = Exclude<ActionKey, 'change-price'>
+
+/**
+ * Asks the server for one step and, once it agrees, sets the client's copy of the order to
+ * what the server now holds (a refund changes nothing here: the screen reloads the order).
+ */
+export async function applyOrderStep(order: Order, key: StepKey): Promise<void> {
+  const id = order.id
+  if (id === undefined) throw new Error('order without id')
+  switch (key) {
+    case 'accept':
+      await acceptOrder(id)
+      order.status = 1
+      return
+    case 'reject':
+      await rejectOrder(id)
+      order.status = 5
+      return
+    case 'start-cook':
+      await startCook(id)
+      order.status = 2
+      return
+    case 'cancel':
+      await cancelOrder(id)
+      order.status = 5
+      return
+    case 'finish-cook':
+      await finishCook(id)
+      order.status = statusAfterFinishCook(order)
+      return
+    case 'deliver':
+      await deliverOrder(id)
+      order.status = 3
+      return
+    case 'complete':
+      await completeOrder(id)
+      order.status = 4
+      return
+    case 'settle':
+      await settleOrder(id, 'cash')
+      order.status = 4
+      order.pay_status = 1
+      return
+    case 'pay-confirm':
+      await confirmOrderPayment(id)
+      order.pay_status = 1
+      return
+    case 'refund':
+      await refundOrder(id)
+      return
+  }
+}
+
+export interface StepQuestion {
+  title: string
+  content: string
+  /** The success toast after the step. */
+  done: string
+}
+
+/** The confirm dialog of the steps that undo something or move money (dictionary keys). */
+export const STEP_QUESTIONS: Partial<Record<StepKey, StepQuestion>> = {
+  reject: { title: 'common.reject', content: 'order.rejectConfirm', done: 'order.rejected' },
+  cancel: { title: 'order.cancel', content: 'order.cancelConfirm', done: 'order.cancelSuccess' },
+  settle: { title: 'order.settle', content: 'order.settleConfirm', done: 'order.settled' },
+  refund: { title: 'order.processRefund', content: 'order.refundConfirm', done: 'order.refundSuccess' },
+  'pay-confirm': { title: 'order.payConfirm', content: 'order.payConfirmConfirm', done: 'order.payConfirmSuccess' },
+}
