@@ -16,8 +16,8 @@ import { ENTRY_ROUTE, screens } from './pages'
 
 // 1. Display language (stored choice, else the system's).
 initLanguage()
-// 2. The stored session is restored when the store module loads.
-void AuthStore.isLoggedIn
+// 2. The session stored by an earlier run.
+AuthStore.restoreSession()
 // 3. The voice queue's gesture unlock and hide/show handling.
 setupVoiceEnvironment()
 configurePush(apiBase)

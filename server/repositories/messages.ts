@@ -36,9 +36,9 @@ export interface NewMessage {
   is_voiced?: boolean
 }
 
-interface MessageRecord {
+/** The fields a stored message and the API's message have alike. */
+interface MessageFields {
   id: number
-  shop_id: number
   msg_category: MsgCategory
   sub_type: string
   voice_key: string
@@ -47,8 +47,6 @@ interface MessageRecord {
   title_zh: string
   title_vi: string
   content: string
-  content_type: string
-  extra: string
   order_id: number | null
   order_no: string
   table_no: string
@@ -60,30 +58,18 @@ interface MessageRecord {
   created_at: number
 }
 
+interface MessageRecord extends MessageFields {
+  shop_id: number
+  content_type: string
+  extra: string
+}
+
 /** A message as the poll, the send call and the simulator return it. */
-export interface MessageRow {
-  id: number
-  msg_category: MsgCategory
-  sub_type: string
-  voice_key: string
-  voice_text_zh: string
-  voice_text_vi: string
-  title_zh: string
-  title_vi: string
-  content: string
+export interface MessageRow extends MessageFields {
   type: string
   extra: MessageExtra
-  is_voiced: number
-  is_read: number
-  order_id: number | null
-  order_no: string
-  table_no: string
-  peer: string
-  sender_type: number
-  sender_name: string
   sender_avatar: string
   create_time: number
-  created_at: number
 }
 
 export interface UnreadCounts {

@@ -66,9 +66,9 @@ export interface NewOrder {
   refund_reason?: string
 }
 
-interface OrderRecord {
+/** The fields a stored order and the API's order have alike. */
+interface OrderFields {
   id: number
-  shop_id: number
   order_no: string
   type: number
   status: number
@@ -81,10 +81,25 @@ interface OrderRecord {
   user_id: number
   contact_name: string
   contact_phone: string
-  address: string | null
   remark: string
   remark_zh: string
   remark_vi: string
+  cancel_reason: string
+  refund_reason: string
+  accept_time: number
+  cooking_time: number
+  ready_time: number
+  delivering_time: number
+  pay_time: number
+  complete_time: number
+  settle_time: number
+  cancel_time: number
+  refund_time: number
+}
+
+interface OrderRecord extends OrderFields {
+  shop_id: number
+  address: string | null
   total_fen: number
   total_vnd: number
   pack_fee_fen: number
@@ -95,18 +110,7 @@ interface OrderRecord {
   discount_vnd: number
   actual_fen: number
   actual_vnd: number
-  cancel_reason: string
-  refund_reason: string
   created_at: number
-  accept_time: number
-  cooking_time: number
-  ready_time: number
-  delivering_time: number
-  pay_time: number
-  complete_time: number
-  settle_time: number
-  cancel_time: number
-  refund_time: number
 }
 
 interface ItemRecord {
@@ -152,24 +156,8 @@ export interface OrderItem {
 }
 
 /** An order as the shop API sends it: yuan amounts with decimals, dong amounts whole. */
-export interface Order {
-  id: number
-  order_no: string
-  status: number
-  type: number
-  pay_type: string
-  pay_status: number
-  table_pay_type: number
-  table_menu_mode: number
-  table_no: string
-  verify_code: string
-  user_id: number
-  contact_name: string
-  contact_phone: string
+export interface Order extends OrderFields {
   address: Address | null
-  remark: string
-  remark_zh: string
-  remark_vi: string
   total_amount: number
   total_amount_vnd: number
   pack_fee: number
@@ -181,17 +169,6 @@ export interface Order {
   actual_amount: number
   actual_amount_vnd: number
   create_time: number
-  accept_time: number
-  cooking_time: number
-  ready_time: number
-  delivering_time: number
-  pay_time: number
-  complete_time: number
-  settle_time: number
-  cancel_time: number
-  refund_time: number
-  cancel_reason: string
-  refund_reason: string
   items: OrderItem[]
 }
 

@@ -216,6 +216,11 @@ export function totalOf(reply: unknown): number | undefined {
   return undefined
 }
 
+/** A pay-first dine-in order, new and not paid: it waits for the customer's payment. */
+export function isWaitingPayment(order: Order): boolean {
+  return order.type === OrderType.dinein && order.table_pay_type === TablePayType.payFirst && order.status === 0 && order.pay_status === 0
+}
+
 export function actionLabel(key: ActionKey): string {
   const keys: Record<ActionKey, string> = {
     accept: 'order.accept',

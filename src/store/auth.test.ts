@@ -30,7 +30,7 @@ vi.mock('@/platform/nav', () => ({
 
 const NOW = 1_700_000_000
 
-// A session stored by an earlier run is restored when the module loads.
+// A session stored by an earlier run, restored at start-up.
 localStorage.setItem('token', JSON.stringify('stored-token'))
 localStorage.setItem('staff_info', JSON.stringify({ shop_name: '西贡河粉' }))
 localStorage.setItem('token_expires_at', JSON.stringify(NOW + 1000))
@@ -38,6 +38,7 @@ localStorage.setItem('token_expires_at', JSON.stringify(NOW + 1000))
 const { setLogHook } = await import('@/platform/log')
 const { readItem } = await import('@/platform/storage')
 const { AuthStore, loadStoredSession } = await import('./auth')
+AuthStore.restoreSession()
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -80,15 +80,21 @@ async function registerDevice(log: boolean): Promise<void> {
 
 let launchRegistering = false
 
-const stored = loadStoredSession()
-
 export const AuthStore = reactive({
-  token: stored.token,
-  staffInfo: stored.staffInfo as StaffInfo | null,
-  expiresAt: stored.expiresAt,
+  token: '',
+  staffInfo: null as StaffInfo | null,
+  expiresAt: 0,
   _timer: null as ReturnType<typeof setInterval> | null,
   _refreshing: null as Promise<string> | null,
   _registeringDevice: false,
+
+  /** Takes the session stored by an earlier run as the store's first values (start-up). */
+  restoreSession(): void {
+    const stored = loadStoredSession()
+    this.token = stored.token
+    this.staffInfo = stored.staffInfo
+    this.expiresAt = stored.expiresAt
+  },
 
   get isLoggedIn(): boolean {
     return this.token !== '' && this.staffInfo !== null

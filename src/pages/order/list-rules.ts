@@ -63,8 +63,3 @@ export function amountStr(order: Order): string {
   if (LanguageState.lang === 'vi') return dong(order.actual_amount_vnd || order.actual_amount || 0)
   return yuan(order.actual_amount ?? 0)
 }
-
-/** Pay-first dine-in order waiting for the customer's payment. */
-export function isWaitingPayment(order: Order): boolean {
-  return order.type === OrderType.dinein && order.table_pay_type === TablePayType.payFirst && order.status === 0 && order.pay_status === 0
-}
