@@ -8,6 +8,7 @@ import { openDatabase, type DB } from './db.ts'
 import authPlugin from './plugins/auth.ts'
 import { errorHandler, notFoundHandler } from './plugins/errors.ts'
 import { PushHub } from './push-hub.ts'
+import { seed } from './seed.ts'
 import { createRepos, type Repos } from './repositories/index.ts'
 import demoRoutes from './routes/demo.ts'
 import pushRoutes from './routes/push.ts'
@@ -53,7 +54,7 @@ function registerFiles(app: FastifyInstance, config: Config) {
 
 export function buildApp({ config }: { config: Config }): FastifyInstance {
   const app = Fastify({ logger: logger(config), bodyLimit: 1024 * 1024 })
-  const db = openDatabase(config)
+  const db = openDatabase(config, (fresh) => seed(fresh, config))
   app.decorate('config', config)
   app.decorate('db', db)
   const repos = createRepos(db, config.now ?? Date.now)

@@ -2,7 +2,6 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Config } from './config.ts'
-import { seed } from './seed.ts'
 
 export type DB = Database.Database
 
@@ -28,11 +27,17 @@ export const PERMISSIONS: ReadonlyArray<{ code: string; zh: string; vi: string }
   { code: 'shop.status', zh: '营业状态', vi: 'Trạng thái shop' },
 ]
 
-// Append-only: each entry moves the schema one version forward. Never edit a shipped entry;
-// add a new one (ALTER TABLE, CREATE TABLE ...) so existing database files are upgraded.
-// Times are milliseconds since the epoch.
-const MIGRATIONS: ReadonlyArray<(db: DB) => void> = [
-  (db) => {
+export interface Migration {
+  /** Unique and never changed once shipped: the database records which names it has run. */
+  name: string
+  up: (db: DB) => void
+}
+
+// Never edit a shipped entry; add a new one (ALTER TABLE, CREATE TABLE ...) so existing database
+// files are upgraded. Entries run in list order; each area's entries depend only on those before
+// them. Times are milliseconds since the epoch unless a comment says otherwise.
+const MIGRATIONS: ReadonlyArray<Migration> = [
+  { name: 'core', up: (db) => {
     db.exec(`
       CREATE TABLE shops (
         id INTEGER PRIMARY KEY,
@@ -105,8 +110,8 @@ const MIGRATIONS: ReadonlyArray<(db: DB) => void> = [
     `)
     const insert = db.prepare('INSERT INTO permissions (code, name_zh, name_vi, sort) VALUES (?, ?, ?, ?)')
     PERMISSIONS.forEach((p, i) => insert.run(p.code, p.zh, p.vi, i + 1))
-  },
-  (db) => {
+  } },
+  { name: 'messages', up: (db) => {
     // Notifications to the shop and chat lines, one table: the poll reads them all by id.
     // created_at is Unix seconds, the unit the client reads. peer names the chat partner
     // ("user:<id>" or "platform"); sender_type 1 customer, 2 shop, 3 platform, 0 not chat.
@@ -138,8 +143,8 @@ const MIGRATIONS: ReadonlyArray<(db: DB) => void> = [
       CREATE INDEX messages_peer ON messages(shop_id, peer, id);
       CREATE INDEX messages_unread ON messages(shop_id, is_read, msg_category);
     `)
-  },
-  (db) => {
+  } },
+  { name: 'orders', up: (db) => {
     // Orders. Yuan amounts are kept in fen (whole numbers) so sums never drift; dong amounts
     // are whole dong. Order times are Unix seconds, 0 = not yet; created_at is when it was placed.
     // table_pay_type 1 = eat first, 2 = pay first; both table fields are 0 for other orders.
@@ -227,24 +232,37 @@ const MIGRATIONS: ReadonlyArray<(db: DB) => void> = [
       );
       CREATE INDEX pay_codes_order ON pay_codes(order_id, created_at);
     `)
-  },
+  } },
 ]
 
-function migrate(db: DB): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
-  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined
-  const from = row?.version ?? 0
-  if (from > MIGRATIONS.length) {
-    throw new Error(`database schema version ${from} is newer than this server (${MIGRATIONS.length})`)
+/** Runs the migrations this file has not had yet; true when the database was new. */
+function migrate(db: DB): boolean {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  // Files made before migrations had names counted them in schema_version: the first N ran.
+  const legacy = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").get()
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+  if (legacy) {
+    const n = (db.prepare('SELECT version FROM schema_version').pluck().get() as number | undefined) ?? 0
+    for (const m of MIGRATIONS.slice(0, n)) record.run(m.name, Date.now())
+    db.exec('DROP TABLE schema_version')
   }
-  for (let v = from; v < MIGRATIONS.length; v++) MIGRATIONS[v](db)
-  if (row) db.prepare('UPDATE schema_version SET version = ?').run(MIGRATIONS.length)
-  else db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(MIGRATIONS.length)
-  return from
+  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
+  const known = new Set(MIGRATIONS.map((m) => m.name))
+  const unknown = [...done].filter((name) => !known.has(name))
+  if (unknown.length) throw new Error(`database has migrations this server does not know: ${unknown.join(', ')}`)
+  for (const m of MIGRATIONS) {
+    if (done.has(m.name)) continue
+    m.up(db)
+    record.run(m.name, Date.now())
+  }
+  return done.size === 0
 }
 
-/** Opens the database, brings its schema up to date and seeds the demo shops into a new one. */
-export function openDatabase(config: Config): DB {
+/**
+ * Opens the database and brings its schema up to date; `onCreate` fills a database that was new
+ * (the demo shops), in the same transaction.
+ */
+export function openDatabase(config: Config, onCreate?: (db: DB) => void): DB {
   if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true })
   const db = new Database(config.dbPath)
   db.pragma('journal_mode = WAL')
@@ -253,7 +271,7 @@ export function openDatabase(config: Config): DB {
   try {
     // One transaction, so a failed seed leaves no half-made database that would never be seeded.
     db.transaction(() => {
-      if (migrate(db) === 0) seed(db, config)
+      if (migrate(db)) onCreate?.(db)
     })()
   } catch (err) {
     db.close()

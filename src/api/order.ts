@@ -197,25 +197,6 @@ export function isTimeSet(value: TimeValue): boolean {
   return !(value === undefined || value === null || value === '' || value === 0 || value === '0' || value === '0000-00-00 00:00:00')
 }
 
-/** The orders of a list reply: the array itself, or its `list`, or its `data`; anything else is empty. */
-export function listOf<T = Order>(reply: unknown): T[] {
-  if (Array.isArray(reply)) return reply as T[]
-  if (reply && typeof reply === 'object') {
-    const r = reply as { list?: unknown; data?: unknown }
-    if (Array.isArray(r.list)) return r.list as T[]
-    if (Array.isArray(r.data)) return r.data as T[]
-  }
-  return []
-}
-
-export function totalOf(reply: unknown): number | undefined {
-  if (reply && typeof reply === 'object' && !Array.isArray(reply)) {
-    const t = (reply as { total?: unknown }).total
-    if (typeof t === 'number') return t
-  }
-  return undefined
-}
-
 /** A pay-first dine-in order, new and not paid: it waits for the customer's payment. */
 export function isWaitingPayment(order: Order): boolean {
   return order.type === OrderType.dinein && order.table_pay_type === TablePayType.payFirst && order.status === 0 && order.pay_status === 0

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import authRoutes from './auth.ts'
 import dashboardRoutes from './dashboard.ts'
 import deviceRoutes from './devices.ts'
+import exchangeRateRoutes from './exchange-rate.ts'
 import messageRoutes from './messages.ts'
 import orderRoutes from './orders.ts'
 import settingsRoutes from './settings.ts'
@@ -16,5 +17,6 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(orderRoutes, { prefix: '/orders' })
   await app.register(dashboardRoutes, { prefix: '/dashboard' })
   await app.register(settingsRoutes, { prefix: '/settings' })
+  await app.register(exchangeRateRoutes, { prefix: '/exchange-rate' })
   await app.register(uploadRoutes)
 }

@@ -8,6 +8,7 @@ vi.mock('@/platform/system', async (orig) => ({
 
 const { LanguageState } = await import('@/locale')
 const api = await import('@/api/order')
+const { listOf, totalOf } = await import('@/api/list')
 const list = await import('./list-rules')
 const detail = await import('./detail-rules')
 const dash = await import('../index/rules')
@@ -288,12 +289,12 @@ describe('shared texts and dashboard values', () => {
   })
 
   it('list replies and chart values', () => {
-    expect(api.listOf([order({ id: 3 })]).map((o) => o.id)).toEqual([3])
-    expect(api.totalOf([order({})])).toBeUndefined()
-    expect(api.listOf({ list: [order({ id: 4 })], total: 9 }).map((o) => o.id)).toEqual([4])
-    expect(api.totalOf({ list: [], total: 9 })).toBe(9)
-    expect(api.listOf({ data: [order({ id: 5 })] })).toHaveLength(1)
-    expect(api.listOf('nonsense')).toEqual([])
+    expect(listOf<Order>([order({ id: 3 })]).map((o) => o.id)).toEqual([3])
+    expect(totalOf([order({})])).toBeUndefined()
+    expect(listOf<Order>({ list: [order({ id: 4 })], total: 9 }).map((o) => o.id)).toEqual([4])
+    expect(totalOf({ list: [], total: 9 })).toBe(9)
+    expect(listOf({ data: [order({ id: 5 })] })).toHaveLength(1)
+    expect(listOf('nonsense')).toEqual([])
     expect(dash.maxOrders(new Array(24).fill(0))).toBe(1)
     expect(dash.maxOrders([1, 11, 3])).toBe(11)
     expect(dash.maxOrders(undefined)).toBe(1)
