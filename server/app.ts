@@ -21,6 +21,8 @@ declare module 'fastify' {
     db: DB
     repos: Repos
     push: PushHub
+    /** The VAPID public key written into the page's <meta name="push-public-key">; empty = no web push. */
+    webPushPublicKey: string
   }
 }
 
@@ -61,6 +63,7 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
   const push = new PushHub((shopId) => repos.devices.liveTokens(shopId, 'app'))
   app.decorate('repos', repos)
   app.decorate('push', push)
+  app.decorate('webPushPublicKey', '')
   app.addHook('preClose', async () => push.closeAll())
   app.addHook('onClose', async () => db.close())
 
