@@ -2,6 +2,7 @@ import type { DB } from '../db.ts'
 import { createDevicesRepo } from './devices.ts'
 import { createMessagesRepo } from './messages.ts'
 import { createOrdersRepo } from './orders.ts'
+import { createReportsRepo } from './reports.ts'
 import { createSessionsRepo } from './sessions.ts'
 import { createShopsRepo } from './shops.ts'
 import { createStaffRepo } from './staff.ts'
@@ -14,6 +15,7 @@ export function createRepos(db: DB, now: () => number) {
     devices: createDevicesRepo(db, now),
     messages: createMessagesRepo(db, now),
     orders: createOrdersRepo(db, now),
+    reports: createReportsRepo(db),
   }
 }
 

@@ -5,6 +5,7 @@ import deviceRoutes from './devices.ts'
 import exchangeRateRoutes from './exchange-rate.ts'
 import messageRoutes from './messages.ts'
 import orderRoutes from './orders.ts'
+import reportRoutes from './reports.ts'
 import settingsRoutes from './settings.ts'
 import uploadRoutes from './upload.ts'
 
@@ -19,4 +20,5 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(settingsRoutes, { prefix: '/settings' })
   await app.register(exchangeRateRoutes, { prefix: '/exchange-rate' })
   await app.register(uploadRoutes)
+  await app.register(reportRoutes, { prefix: '/report' })
 }
