@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 
 const calls = vi.hoisted(() => ({
   asked: [] as string[],
@@ -16,23 +15,15 @@ vi.mock('@/api/report', async (orig) => ({
 }))
 
 const { LanguageState } = await import('@/locale')
-const { navState, registerScreens, reLaunch, topScreen } = await import('@/platform/nav')
-const ScreenHost = (await import('@/platform/ScreenHost.vue')).default
+const { registerScreens, reLaunch, topScreen } = await import('@/platform/nav')
+const { mountScreenStack } = await import('@/platform/screen-stack.testing')
 
 registerScreens([
   { route: 'pages/report/index', title: '经营报表', load: () => import('./index.vue') },
   { route: 'pages/report/detail', title: '报表详情', load: () => import('./detail.vue') },
 ])
 
-const wrapper = mount(
-  defineComponent({
-    setup() {
-      const live = computed(() => [...navState.kept, ...navState.stack])
-      return () => live.value.map((s) => h(ScreenHost, { key: s.id, screen: s }))
-    },
-  }),
-  { attachTo: document.body },
-)
+const wrapper = mountScreenStack()
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) await nextTick()
