@@ -155,7 +155,7 @@ describe('staff editor', () => {
     await answer('listRoles', [{ id: 2, title: '服务员' }])
     await answer('getStaff', { id: 9, username: 'chef', realname: 'Bình', phone: '09', role_id: '2', status: 1, avatar: '' })
     expect(wrapper.find('input[name=password]').exists()).toBe(false)
-    expect(wrapper.find('[data-test=role]').text()).toContain('请选择')
+    expect(wrapper.find('[data-test=role-picker]').text()).toContain('请选择')
     await wrapper.find('[data-test=save]').trigger('click')
     const put = next('updateStaff')
     expect(put.args).toEqual([9, expect.objectContaining({ id: 9, username: 'chef', role_id: '2', password: '' })])
