@@ -2,24 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../../envelope.ts'
 import { langOf, t } from '../../i18n.ts'
 import { currentSession, requirePermission } from '../../plugins/auth.ts'
+import { idParams, pageQuery } from '../../schemas/common.ts'
 
 export const REPLY_MAX_LENGTH = 500
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const
-
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      page: { type: 'integer', minimum: 1, default: 1 },
-      limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
-    },
-  },
-} as const
+const listSchema = { querystring: pageQuery(50) }
 
 const replySchema = {
   params: idParams,

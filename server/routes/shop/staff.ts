@@ -3,6 +3,7 @@ import { fail, ok } from '../../envelope.ts'
 import { langOf, pickName, t } from '../../i18n.ts'
 import { currentSession, requirePermission } from '../../plugins/auth.ts'
 import type { StaffInput } from '../../repositories/staff.ts'
+import { idParams, pageQuery } from '../../schemas/common.ts'
 import { hashPassword } from '../../security.ts'
 import {
   checkPermissions, MANAGE_PERMISSION, passwordRefusal, roleNameTaken, selfChangeRefusal, USERNAME_PATTERN,
@@ -24,12 +25,6 @@ interface RoleBody {
   permissions?: string[]
 }
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const
-
 // The editor sends back every field it fetched; unknown ones are ignored.
 const memberProperties = {
   username: { type: 'string', maxLength: 64 },
@@ -47,15 +42,7 @@ const roleProperties = {
   permissions: { type: 'array', maxItems: 64, items: { type: 'string', maxLength: 64 } },
 } as const
 
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      page: { type: 'integer', minimum: 1, default: 1 },
-      limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
-    },
-  },
-} as const
+const listSchema = { querystring: pageQuery(50) }
 
 const view = requirePermission('staff.view')
 const manage = requirePermission(MANAGE_PERMISSION)
