@@ -68,6 +68,8 @@ describe('GET /shop/reviews', () => {
     expect(data.list.map((r: { id: number }) => r.id)).not.toContain(own.id)
     const other = (await call('GET', '/reviews?limit=100', undefined, 'manager2')).json().data
     expect(other.list.map((r: { id: number }) => r.id)).toContain(own.id)
+    // The second shop has seeded reviews of its own, one of them answered.
+    expect(other.list.filter((r: { reply: string }) => r.reply !== '').length).toBeGreaterThan(0)
   })
 })
 
