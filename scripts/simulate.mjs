@@ -7,10 +7,11 @@
 //   node scripts/simulate.mjs waiter [table no]        a table calls the waiter
 //   node scripts/simulate.mjs chat [user id] [text]    a customer writes to the shop
 //   node scripts/simulate.mjs refund|urge|cancel [order id]
+//   node scripts/simulate.mjs review [rating] [text]   a customer reviews the shop (1 to 5 stars, 5 by default)
 //
 // Option --shop <id> picks the shop (1 by default). Prints one JSON line of what was created.
 
-const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel> [args] [--shop <id>]'
+const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel|review> [args] [--shop <id>]'
 
 function fail(message, code = 1) {
   console.error(message)
@@ -51,6 +52,13 @@ function parseArgs(argv) {
     case 'urge':
     case 'cancel':
       if (rest[0]) body.order_id = wholeNumber(rest[0], 'order id')
+      break
+    case 'review':
+      if (rest[0]) {
+        if (!/^[1-5]$/.test(rest[0])) fail(`rating must be 1 to 5, got "${rest[0]}"\n${USAGE}`, 2)
+        body.rating = Number(rest[0])
+      }
+      if (rest.length > 1) body.content = rest.slice(1).join(' ')
       break
     default:
       fail(kind ? `unknown kind "${kind}"\n${USAGE}` : USAGE, 2)

@@ -39,6 +39,7 @@ describe('migrations', () => {
       INSERT INTO schema_version VALUES (2); DROP TABLE pay_codes; DROP TABLE order_items; DROP TABLE orders;
       DROP TABLE settings; ALTER TABLE shops DROP COLUMN status_code; ALTER TABLE shops DROP COLUMN customer_url;
       ALTER TABLE shops DROP COLUMN rating;`)
+    raw.exec('DROP TABLE reviews')
     raw.close()
     let seeded = 0
     const db = openDatabase(config, () => { seeded++ })

@@ -1,13 +1,14 @@
-import { ADDRESSES, CHAT_LINES, CUSTOMERS, REMARKS, TABLE_NOS, pick, randomLines } from './demo-data.ts'
+import { ADDRESSES, CHAT_LINES, CUSTOMERS, MENU, REMARKS, REVIEW_LINES, TABLE_NOS, pick, randomLines } from './demo-data.ts'
 import type { MessageKey } from './i18n.ts'
 import {
   cancelNotice, customerChatNotice, newOrderNotice, refundNotice, urgeNotice, waiterCallNotice,
 } from './notices.ts'
 import type { MessageRow, NewMessage } from './repositories/messages.ts'
 import type { Repos } from './repositories/index.ts'
+import type { Review } from './repositories/reviews.ts'
 import { ORDER_TYPE, TABLE_PAY, type Order } from './repositories/orders.ts'
 
-export const SIMULATE_KINDS = ['order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel'] as const
+export const SIMULATE_KINDS = ['order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel', 'review'] as const
 export type SimulateKind = (typeof SIMULATE_KINDS)[number]
 
 export interface SimulateInput {
@@ -17,10 +18,12 @@ export interface SimulateInput {
   tableNo?: string
   userId?: number
   content?: string
+  /** Stars of a review, 1 to 5. */
+  rating?: number
 }
 
 export type SimulateResult =
-  | { message?: MessageRow; order?: Order }
+  | { message?: MessageRow; order?: Order; review?: Review }
   | { error: MessageKey; field?: string }
 
 /** Which of the shop's orders a customer event can be about, newest first. */
@@ -120,6 +123,17 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
         status: 5, cancel_time: seconds(), cancel_reason: '顾客取消订单',
       })
       return { order, message: notify(cancelNotice(shopId, order)) }
+    }
+    case 'review': {
+      const who = customer()
+      const rating = input.rating ?? 5
+      const dish = pick(MENU, random)
+      return {
+        review: repos.reviews.create({
+          shopId, user_id: who.id, nickname: who.name, rating, goods: `${dish.vi} ${dish.zh}`,
+          content: input.content ?? pick(REVIEW_LINES[rating >= 4 ? 'good' : 'bad'], random),
+        }),
+      }
     }
   }
 }

@@ -6,16 +6,20 @@ import { createReportsRepo } from './reports.ts'
 import { createSessionsRepo } from './sessions.ts'
 import { createShopsRepo } from './shops.ts'
 import { createStaffRepo } from './staff.ts'
+import { createReviewsRepo } from './reviews.ts'
+import { createRolesRepo } from './roles.ts'
 
 export function createRepos(db: DB, now: () => number) {
   return {
     shops: createShopsRepo(db),
-    staff: createStaffRepo(db),
+    staff: createStaffRepo(db, now),
     sessions: createSessionsRepo(db, now),
     devices: createDevicesRepo(db, now),
     messages: createMessagesRepo(db, now),
     orders: createOrdersRepo(db, now),
     reports: createReportsRepo(db),
+    reviews: createReviewsRepo(db, now),
+    roles: createRolesRepo(db, now),
   }
 }
 

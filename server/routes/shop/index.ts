@@ -6,7 +6,9 @@ import exchangeRateRoutes from './exchange-rate.ts'
 import messageRoutes from './messages.ts'
 import orderRoutes from './orders.ts'
 import reportRoutes from './reports.ts'
+import reviewRoutes from './reviews.ts'
 import settingsRoutes from './settings.ts'
+import staffRoutes from './staff.ts'
 import uploadRoutes from './upload.ts'
 
 // Everything here sits under /api/shop/ and so behind the session guard (plugins/auth.ts);
@@ -19,6 +21,8 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(dashboardRoutes, { prefix: '/dashboard' })
   await app.register(settingsRoutes, { prefix: '/settings' })
   await app.register(exchangeRateRoutes, { prefix: '/exchange-rate' })
+  await app.register(reviewRoutes, { prefix: '/reviews' })
+  await app.register(staffRoutes, { prefix: '/staff' })
   await app.register(uploadRoutes)
   await app.register(reportRoutes, { prefix: '/report' })
 }
