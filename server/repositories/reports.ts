@@ -1,5 +1,6 @@
 import type { DB } from '../db.ts'
 import { changeRate, mealRanges, type PeriodSpan } from '../report-periods.ts'
+import { summarise } from '../review-summary.ts'
 
 // The Dashboard's rules, so today's overview shows the Dashboard's figures: an order counts
 // unless it was cancelled or rejected (status 5); its money counts once paid and not refunded.
@@ -84,6 +85,10 @@ export function createReportsRepo(db: DB) {
     SELECT id, order_no, actual_vnd AS refund_amount_vnd, actual_fen AS refund_fen
     FROM orders WHERE ${IN_PERIOD} AND ${REFUNDED}
     ORDER BY created_at DESC, id DESC LIMIT ${REFUND_ROWS}`)
+
+  // Reviews written in the period, by star count, with how many the shop has answered.
+  const ratings = db.prepare<[Range], { rating: number; n: number; replied: number }>(`
+    SELECT rating, count(*) AS n, sum(reply <> '') AS replied FROM reviews WHERE ${IN_PERIOD} GROUP BY rating`)
 
   const range = (shop: number, span: PeriodSpan): Range => ({ shop, from: span.from, to: span.to })
   const previous = (shop: number, span: PeriodSpan): Range => ({ shop, from: span.prevFrom, to: span.prevTo })
@@ -176,9 +181,14 @@ export function createReportsRepo(db: DB) {
       }
     },
 
-    // Reviews are kept by their own area; without them every figure is zero.
-    reviews() {
-      return { total: 0, avg_rating: 0, good_rate: 0, reply_rate: 0, rating_dist: { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 } }
+    // The rates follow the reviews screen's own summary.
+    reviews(shop: number, span: PeriodSpan) {
+      const rows = ratings.all(range(shop, span))
+      const counts: Record<number, number> = { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 }
+      for (const r of rows) counts[r.rating] = r.n
+      const { total, avg_rating, good_rate } = summarise(counts)
+      const replied = rows.reduce((sum, r) => sum + r.replied, 0)
+      return { total, avg_rating, good_rate, reply_rate: total ? oneDecimal((replied / total) * 100) : 0, rating_dist: counts }
     },
   }
 }

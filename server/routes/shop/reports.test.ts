@@ -27,6 +27,7 @@ beforeAll(async () => {
   t = makeApp()
   for (const user of ['demo', 'chef', 'waiter', 'manager2']) tokens[user] = await signIn(t.app, user)
   t.app.db.prepare('DELETE FROM orders WHERE shop_id = 2').run()
+  t.app.db.prepare('DELETE FROM reviews WHERE shop_id = 2').run()
   const road = (from: number, seconds: number) => ({ delivering_time: from, complete_time: from + seconds })
   add('A', local(1, 15), 7, { type: ORDER_TYPE.DELIVERY, times: road(local(1, 15, 0, 10), 1500) })
   add('B', local(1, 15, 8, 30), 8, { type: ORDER_TYPE.DELIVERY, lines: [roll(3, 1)], times: road(local(1, 15, 8, 40), 1920) })
@@ -150,8 +151,16 @@ describe('GET /api/shop/report/finance', () => {
 })
 
 describe('GET /api/shop/report/reviews', () => {
-  it('gives every rating its count, all zero without reviews', async () => {
+  it('sums the reviews written in the period: average, good and answered shares, a count for every rating', async () => {
+    const review = (rating: number, created_at: number, reply = '') => t.app.repos.reviews.create({ shopId: 2, rating, created_at, reply })
+    review(5, local(1, 15, 8), '谢谢')
+    review(4, local(1, 1))
+    review(2, local(1, 10), 'Xin lỗi')
+    review(5, local(12, 31, 23, 59, 59))
     expect((await report('reviews', 'month')).data).toEqual({
+      total: 3, avg_rating: 3.7, good_rate: 66.7, reply_rate: 66.7, rating_dist: { 1: 0, 2: 1, 3: 0, 4: 1, 5: 1 },
+    })
+    expect((await report('reviews', 'yesterday')).data).toEqual({
       total: 0, avg_rating: 0, good_rate: 0, reply_rate: 0, rating_dist: { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 },
     })
   })
