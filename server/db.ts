@@ -36,7 +36,7 @@ export interface Migration {
 // Never edit a shipped entry; add a new one (ALTER TABLE, CREATE TABLE ...) so existing database
 // files are upgraded. Entries run in list order; each area's entries depend only on those before
 // them. Times are milliseconds since the epoch unless a comment says otherwise.
-const MIGRATIONS: ReadonlyArray<Migration> = [
+export const MIGRATIONS: ReadonlyArray<Migration> = [
   { name: 'core', up: (db) => {
     db.exec(`
       CREATE TABLE shops (
