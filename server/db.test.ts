@@ -38,7 +38,8 @@ describe('migrations', () => {
     raw.exec(`DROP TABLE schema_migrations; CREATE TABLE schema_version (version INTEGER NOT NULL);
       INSERT INTO schema_version VALUES (2); DROP TABLE pay_codes; DROP TABLE order_items; DROP TABLE orders;
       DROP TABLE settings; ALTER TABLE shops DROP COLUMN status_code; ALTER TABLE shops DROP COLUMN customer_url;
-      ALTER TABLE shops DROP COLUMN rating;`)
+      ALTER TABLE shops DROP COLUMN rating; DROP TABLE quick_replies; DROP INDEX messages_client;
+      DROP INDEX messages_category; ALTER TABLE messages DROP COLUMN client_id; ALTER TABLE messages DROP COLUMN content_vi;`)
     raw.close()
     let seeded = 0
     const db = openDatabase(config, () => { seeded++ })
