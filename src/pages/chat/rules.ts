@@ -2,6 +2,7 @@
 
 import { translate, type Lang } from '@/locale'
 import type { QuickReply } from '@/api/message'
+import { readTimeCount } from '@/utils/format'
 
 export interface PeerInfo {
   /** 1 a customer, 3 the platform, 0 neither. */
@@ -42,24 +43,9 @@ export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 }
 
-/** A message time: a count (milliseconds above 10^12, else seconds) or a local date-time text. */
-export function readChatTime(value: unknown): Date | null {
-  if (value === undefined || value === null || value === '') return null
-  let d: Date
-  if (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value))) {
-    const n = Number(value)
-    d = new Date(n > 1e12 ? n : n * 1000)
-  } else if (typeof value === 'string') {
-    d = new Date(value.replace(/-/g, '/'))
-  } else {
-    return null
-  }
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
 /** HH:MM for today, else DD/MM HH:MM; "" when unreadable. */
 export function formatTime(value: unknown, now = new Date()): string {
-  const d = readChatTime(value)
+  const d = readTimeCount(value)
   if (!d) return ''
   const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
   return sameDay(d, now) ? hm : `${pad(d.getDate())}/${pad(d.getMonth() + 1)} ${hm}`

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import type { Message } from '@/api/message'
 
 const api = vi.hoisted(() => ({
@@ -28,8 +27,8 @@ vi.mock('@/api/message', async (orig) => ({
   },
 }))
 
-const { navState, navigateBack, navigateTo, registerScreens, topScreen } = await import('@/platform/nav')
-const ScreenHost = (await import('@/platform/ScreenHost.vue')).default
+const { navigateBack, navigateTo, registerScreens, topScreen } = await import('@/platform/nav')
+const { mountScreenStack } = await import('@/platform/screen-stack.test-support')
 const Empty = () => import('@/components/EmptyScreen.vue')
 
 registerScreens([
@@ -39,15 +38,7 @@ registerScreens([
   { route: 'pages/message/detail', title: '消息详情', load: Empty },
 ])
 
-const wrapper = mount(
-  defineComponent({
-    setup() {
-      const live = computed(() => [...navState.kept, ...navState.stack])
-      return () => live.value.map((s) => h(ScreenHost, { key: s.id, screen: s }))
-    },
-  }),
-  { attachTo: document.body },
-)
+const wrapper = mountScreenStack()
 
 const settle = async () => {
   for (let i = 0; i < 8; i++) await nextTick()
