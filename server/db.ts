@@ -255,6 +255,24 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
       CREATE INDEX reviews_shop ON reviews(shop_id, created_at);
     `)
   } },
+  { name: 'chat', up: (db) => {
+    // client_id: the id the sending device gave a chat line, so a resend after a lost reply is
+    // stored once. content_vi: the Vietnamese body of a notice (content holds the Chinese one).
+    db.exec(`
+      ALTER TABLE messages ADD COLUMN client_id TEXT;
+      ALTER TABLE messages ADD COLUMN content_vi TEXT NOT NULL DEFAULT '';
+      CREATE UNIQUE INDEX messages_client ON messages(shop_id, client_id) WHERE client_id IS NOT NULL;
+      CREATE INDEX messages_category ON messages(shop_id, msg_category, id);
+      CREATE TABLE quick_replies (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        content_zh TEXT NOT NULL,
+        content_vi TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX quick_replies_shop ON quick_replies(shop_id, sort);
+    `)
+  } },
 ]
 
 /** Runs the migrations this file has not had yet; true when the database was new. */
