@@ -36,7 +36,7 @@ export interface Migration {
 // Never edit a shipped entry; add a new one (ALTER TABLE, CREATE TABLE ...) so existing database
 // files are upgraded. Entries run in list order; each area's entries depend only on those before
 // them. Times are milliseconds since the epoch unless a comment says otherwise.
-const MIGRATIONS: ReadonlyArray<Migration> = [
+export const MIGRATIONS: ReadonlyArray<Migration> = [
   { name: 'core', up: (db) => {
     db.exec(`
       CREATE TABLE shops (
@@ -253,6 +253,24 @@ const MIGRATIONS: ReadonlyArray<Migration> = [
         created_at INTEGER NOT NULL
       );
       CREATE INDEX reviews_shop ON reviews(shop_id, created_at);
+    `)
+  } },
+  { name: 'chat', up: (db) => {
+    // client_id: the id the sending device gave a chat line, so a resend after a lost reply is
+    // stored once. content_vi: the Vietnamese body of a notice (content holds the Chinese one).
+    db.exec(`
+      ALTER TABLE messages ADD COLUMN client_id TEXT;
+      ALTER TABLE messages ADD COLUMN content_vi TEXT NOT NULL DEFAULT '';
+      CREATE UNIQUE INDEX messages_client ON messages(shop_id, client_id) WHERE client_id IS NOT NULL;
+      CREATE INDEX messages_category ON messages(shop_id, msg_category, id);
+      CREATE TABLE quick_replies (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        content_zh TEXT NOT NULL,
+        content_vi TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX quick_replies_shop ON quick_replies(shop_id, sort);
     `)
   } },
 ]

@@ -102,8 +102,13 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
     }
     case 'waiter':
       return { message: notify(waiterCallNotice(shopId, input.tableNo ?? pick(TABLE_NOS, random))) }
-    case 'chat':
-      return { message: notify(customerChatNotice(shopId, customer(), input.content ?? pick(CHAT_LINES, random))) }
+    case 'chat': {
+      // The named customer writes, also one the demo data has no name for.
+      const writer = input.userId !== undefined && !CUSTOMERS.some((c) => c.id === input.userId)
+        ? { id: input.userId, name: '' }
+        : customer()
+      return { message: notify(customerChatNotice(shopId, writer, input.content ?? pick(CHAT_LINES, random))) }
+    }
     case 'refund': {
       const found = orderFor('refund')
       if ('error' in found) return found

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import authRoutes from './auth.ts'
+import conversationRoutes from './conversations.ts'
 import dashboardRoutes from './dashboard.ts'
 import deviceRoutes from './devices.ts'
 import exchangeRateRoutes from './exchange-rate.ts'
@@ -17,6 +18,7 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(authRoutes)
   await app.register(deviceRoutes, { prefix: '/devices' })
   await app.register(messageRoutes, { prefix: '/messages' })
+  await app.register(conversationRoutes, { prefix: '/conversations' })
   await app.register(orderRoutes, { prefix: '/orders' })
   await app.register(dashboardRoutes, { prefix: '/dashboard' })
   await app.register(settingsRoutes, { prefix: '/settings' })

@@ -1,5 +1,4 @@
-// For screen tests: the live screen stack in a page, drawn the way the app draws it.
-
+// For component tests: every live screen of the stack mounted in the page, as App draws them.
 import { computed, defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { navState } from './nav'
