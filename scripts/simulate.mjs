@@ -7,10 +7,13 @@
 //   node scripts/simulate.mjs waiter [table no]        a table calls the waiter
 //   node scripts/simulate.mjs chat [user id] [text]    a customer writes to the shop
 //   node scripts/simulate.mjs refund|urge|cancel [order id]
+//   node scripts/simulate.mjs withdraw-approve|withdraw-pay|withdraw-reject|withdraw-fail <withdrawal id>
+//                                                      the platform reviews or pays a withdrawal
 //
 // Option --shop <id> picks the shop (1 by default). Prints one JSON line of what was created.
 
-const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel> [args] [--shop <id>]'
+const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel|' +
+  'withdraw-approve|withdraw-pay|withdraw-reject|withdraw-fail> [args] [--shop <id>]'
 
 function fail(message, code = 1) {
   console.error(message)
@@ -51,6 +54,12 @@ function parseArgs(argv) {
     case 'urge':
     case 'cancel':
       if (rest[0]) body.order_id = wholeNumber(rest[0], 'order id')
+      break
+    case 'withdraw-approve':
+    case 'withdraw-pay':
+    case 'withdraw-reject':
+    case 'withdraw-fail':
+      body.withdraw_id = wholeNumber(rest[0], 'withdrawal id')
       break
     default:
       fail(kind ? `unknown kind "${kind}"\n${USAGE}` : USAGE, 2)

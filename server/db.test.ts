@@ -35,6 +35,7 @@ describe('migrations', () => {
     openDatabase(config).close()
     // Rewind to the numbered bookkeeping of older servers, with the first two run.
     const raw = new Database(file)
+    raw.exec('DROP TABLE withdrawals; DROP TABLE payout_accounts; DROP TABLE bills; DROP TABLE wallets;')
     raw.exec(`DROP TABLE schema_migrations; CREATE TABLE schema_version (version INTEGER NOT NULL);
       INSERT INTO schema_version VALUES (2); DROP TABLE pay_codes; DROP TABLE order_items; DROP TABLE orders;
       DROP TABLE settings; ALTER TABLE shops DROP COLUMN status_code; ALTER TABLE shops DROP COLUMN customer_url;

@@ -6,8 +6,13 @@ import {
 import type { MessageRow, NewMessage } from './repositories/messages.ts'
 import type { Repos } from './repositories/index.ts'
 import { ORDER_TYPE, TABLE_PAY, type Order } from './repositories/orders.ts'
+import type { Withdrawal } from './repositories/finance.ts'
+import { Refusal, type PlatformStep } from './finance-rules.ts'
 
-export const SIMULATE_KINDS = ['order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel'] as const
+export const SIMULATE_KINDS = [
+  'order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel',
+  'withdraw-approve', 'withdraw-pay', 'withdraw-reject', 'withdraw-fail',
+] as const
 export type SimulateKind = (typeof SIMULATE_KINDS)[number]
 
 export interface SimulateInput {
@@ -17,10 +22,11 @@ export interface SimulateInput {
   tableNo?: string
   userId?: number
   content?: string
+  withdrawId?: number
 }
 
 export type SimulateResult =
-  | { message?: MessageRow; order?: Order }
+  | { message?: MessageRow; order?: Order; withdrawal?: Withdrawal }
   | { error: MessageKey; field?: string }
 
 /** Which of the shop's orders a customer event can be about, newest first. */
@@ -112,6 +118,19 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
       if ('error' in order) return order
       const count = repos.messages.countAboutOrder(shopId, order.id, 'order_urge') + 1
       return { order, message: notify(urgeNotice(shopId, order, count)) }
+    }
+    // The platform reviews and pays the shop's withdrawals.
+    case 'withdraw-approve':
+    case 'withdraw-pay':
+    case 'withdraw-reject':
+    case 'withdraw-fail': {
+      if (input.withdrawId === undefined) return { error: 'field.required', field: 'withdraw_id' }
+      try {
+        return { withdrawal: repos.finance.platformStep(shopId, input.withdrawId, input.kind.slice(9) as PlatformStep) }
+      } catch (err) {
+        if (err instanceof Refusal) return { error: err.key }
+        throw err
+      }
     }
     case 'cancel': {
       const found = orderFor('cancel')

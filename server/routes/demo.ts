@@ -12,6 +12,7 @@ interface SimulateBody {
   table_no?: string
   user_id?: number
   content?: string
+  withdraw_id?: number
 }
 
 const simulateSchema = {
@@ -25,6 +26,7 @@ const simulateSchema = {
       table_no: { type: 'string', pattern: '^[0-9A-Za-z-]{1,16}$' },
       user_id: { type: 'integer', minimum: 1 },
       content: text(1000),
+      withdraw_id: { type: 'integer', minimum: 1 },
     },
   },
 } as const
@@ -53,6 +55,7 @@ export default async function demoRoutes(app: FastifyInstance) {
     // One transaction: an order and the message about it are stored together or not at all.
     const result = app.db.transaction(() => simulate(app.repos, {
       kind: b.kind, shopId: b.shop_id, orderId: b.order_id, tableNo: b.table_no, userId: b.user_id, content: b.content,
+      withdrawId: b.withdraw_id,
     }, app.config.now ?? Date.now))()
     if ('error' in result) return fail(t(langOf(request), result.error, { field: result.field ?? '' }))
     const delivered = result.message ? app.push.send(b.shop_id, result.message) : 0

@@ -3,6 +3,7 @@ import authRoutes from './auth.ts'
 import dashboardRoutes from './dashboard.ts'
 import deviceRoutes from './devices.ts'
 import exchangeRateRoutes from './exchange-rate.ts'
+import financeRoutes from './finance.ts'
 import messageRoutes from './messages.ts'
 import orderRoutes from './orders.ts'
 import settingsRoutes from './settings.ts'
@@ -19,4 +20,5 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(settingsRoutes, { prefix: '/settings' })
   await app.register(exchangeRateRoutes, { prefix: '/exchange-rate' })
   await app.register(uploadRoutes)
+  await app.register(financeRoutes, { prefix: '/finance' })
 }
