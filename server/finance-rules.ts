@@ -1,7 +1,11 @@
 import type { MessageKey } from './i18n.ts'
+// The fee rule is the client's own file, so the screen shows exactly what the server will take.
+import { roundHalfUp, withdrawFee } from '../src/utils/withdraw-fee.ts'
 
 // The rules of the shop's money: the bill kinds, the withdrawal states and what moves them,
 // the withdrawal fee and the order in which an application is checked.
+
+export { withdrawFee }
 
 export const BILL_TYPES = [
   'order_settle', 'order_settle_refund', 'order_fee', 'order_fee_refund', 'withdraw', 'freeze', 'unfreeze', 'adjust',
@@ -32,20 +36,6 @@ export interface WithdrawTerms {
   fee_max_vnd: number
   /** Applications per local day; 0 or less: no limit. */
   daily_limit: number
-}
-
-/** Rounds to a whole number, halves up, without tripping over float noise such as 1.4999999999. */
-export function roundHalfUp(x: number): number {
-  return Math.floor(Number(x.toFixed(6)) + 0.5)
-}
-
-/** The fee on a withdrawal of `amount` dong: the rate, at least the minimum, at most the cap, never above the amount. */
-export function withdrawFee(amount: number, terms: Pick<WithdrawTerms, 'fee_rate' | 'fee_min_vnd' | 'fee_max_vnd'>): number {
-  if (!(amount > 0)) return 0
-  let fee = roundHalfUp((amount * terms.fee_rate) / 100)
-  fee = Math.max(fee, terms.fee_min_vnd)
-  if (terms.fee_max_vnd > 0) fee = Math.min(fee, terms.fee_max_vnd)
-  return Math.min(fee, amount)
 }
 
 /** The facts an application is judged on, gathered inside its transaction. */
