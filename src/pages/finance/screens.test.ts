@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 
 // The service calls answer from `replies`; each call is recorded with what it sent.
 const api = vi.hoisted(() => ({
@@ -35,7 +34,7 @@ vi.mock('@/platform/feedback', async (orig) => ({
 }))
 
 const { navState, navigateBack, navigateTo, registerScreens } = await import('@/platform/nav')
-const ScreenHost = (await import('@/platform/ScreenHost.vue')).default
+const { mountScreenStack } = await import('@/platform/screen-stack-mount')
 
 registerScreens([
   { route: 'pages/finance/index', title: '财务管理', tab: 3, quit: true, load: () => import('./index.vue') },
@@ -45,15 +44,7 @@ registerScreens([
   { route: 'pages/finance/accounts', title: '收款账户', load: () => import('./accounts.vue') },
 ])
 
-const wrapper = mount(
-  defineComponent({
-    setup() {
-      const live = computed(() => [...navState.kept, ...navState.stack])
-      return () => live.value.map((s) => h(ScreenHost, { key: s.id, screen: s }))
-    },
-  }),
-  { attachTo: document.body },
-)
+const wrapper = mountScreenStack()
 
 const settle = async () => {
   for (let i = 0; i < 8; i++) await nextTick()
