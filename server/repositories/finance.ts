@@ -159,8 +159,9 @@ export function createFinanceRepo(db: DB, now: () => number) {
       account, realname, remark, created_at, updated_at)
     VALUES (@shop_id, @withdraw_no, 0, @amount_vnd, @fee_vnd, @actual_amount_vnd, @payout_account_id, @payout_type,
       @bank_name, @account, @realname, @remark, @created_at, @created_at)`)
-  const withdrawalsOfDay = db.prepare<[string], number>(
-    'SELECT count(*) FROM withdrawals WHERE substr(withdraw_no, 2, 8) = ?').pluck()
+  // Numbers run per local day across all shops: W, the day, four digits; a range keeps to the index.
+  const withdrawalsOfDay = db.prepare<[string, string], number>(
+    'SELECT count(*) FROM withdrawals WHERE withdraw_no > ? AND withdraw_no < ?').pluck()
   const countingToday = db.prepare<[number, number, number], number>(`SELECT count(*) FROM withdrawals
     WHERE shop_id = ? AND created_at >= ? AND created_at < ? AND status NOT IN (3, 4)`).pluck()
   const withdrawalById = db.prepare<[number, number], WithdrawalRecord>('SELECT * FROM withdrawals WHERE shop_id = ? AND id = ?')
@@ -291,7 +292,7 @@ export function createFinanceRepo(db: DB, now: () => number) {
       const amount = input.amount_vnd as number
       const fee = withdrawFee(amount, t)
       const day = localDay(at)
-      const withdrawNo = `W${day}${String(withdrawalsOfDay.get(day)! + 1).padStart(4, '0')}`
+      const withdrawNo = `W${day}${String(withdrawalsOfDay.get(`W${day}`, `W${day}~`)! + 1).padStart(4, '0')}`
       const record = {
         shop_id: shopId, withdraw_no: withdrawNo, amount_vnd: amount, fee_vnd: fee, actual_amount_vnd: amount - fee,
         payout_account_id: account!.id, payout_type: account!.payout_type, bank_name: account!.bank_name,
