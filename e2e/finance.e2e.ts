@@ -22,8 +22,11 @@ async function openFinanceTab(page: Page): Promise<void> {
 
 async function pick(page: Page, picker: string, option: string): Promise<void> {
   const popup = page.locator(`[data-test=${picker}]`)
-  await popup.locator('.van-picker-column__item', { hasText: option }).click()
-  await page.waitForTimeout(400) // the column settles on the tapped option
+  const item = popup.locator('.van-picker-column__item', { hasText: option })
+  await item.click()
+  // The column scrolls to the tapped option; confirm once it has settled there.
+  await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
+  await page.waitForTimeout(300)
   await popup.locator('.van-picker__confirm').click()
 }
 
