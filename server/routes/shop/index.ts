@@ -4,6 +4,7 @@ import conversationRoutes from './conversations.ts'
 import dashboardRoutes from './dashboard.ts'
 import deviceRoutes from './devices.ts'
 import exchangeRateRoutes from './exchange-rate.ts'
+import financeRoutes from './finance.ts'
 import messageRoutes from './messages.ts'
 import orderRoutes from './orders.ts'
 import reviewRoutes from './reviews.ts'
@@ -25,4 +26,5 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(reviewRoutes, { prefix: '/reviews' })
   await app.register(staffRoutes, { prefix: '/staff' })
   await app.register(uploadRoutes)
+  await app.register(financeRoutes, { prefix: '/finance' })
 }
