@@ -8,10 +8,13 @@
 //   node scripts/simulate.mjs chat [user id] [text]    a customer writes to the shop
 //   node scripts/simulate.mjs refund|urge|cancel [order id]
 //   node scripts/simulate.mjs review [rating] [text]   a customer reviews the shop (1 to 5 stars, 5 by default)
+//   node scripts/simulate.mjs withdraw-approve|withdraw-pay|withdraw-reject|withdraw-fail <withdrawal id>
+//                                                      the platform reviews or pays a withdrawal
 //
 // Option --shop <id> picks the shop (1 by default). Prints one JSON line of what was created.
 
-const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel|review> [args] [--shop <id>]'
+const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel|review|' +
+  'withdraw-approve|withdraw-pay|withdraw-reject|withdraw-fail> [args] [--shop <id>]'
 
 function fail(message, code = 1) {
   console.error(message)
@@ -59,6 +62,12 @@ function parseArgs(argv) {
         body.rating = Number(rest[0])
       }
       if (rest.length > 1) body.content = rest.slice(1).join(' ')
+      break
+    case 'withdraw-approve':
+    case 'withdraw-pay':
+    case 'withdraw-reject':
+    case 'withdraw-fail':
+      body.withdraw_id = wholeNumber(rest[0], 'withdrawal id')
       break
     default:
       fail(kind ? `unknown kind "${kind}"\n${USAGE}` : USAGE, 2)

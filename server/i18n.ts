@@ -51,6 +51,20 @@ const messages = {
   'role.ownManage': {
     zh: '不能取消自己角色的“管理员工”权限', vi: 'Không thể bỏ quyền "Quản lý NV" khỏi vai trò của chính mình',
   },
+  'withdraw.badAmount': { zh: '提现金额须为大于 0 的整数', vi: 'Số tiền rút phải là số nguyên lớn hơn 0' },
+  'withdraw.belowMin': { zh: '最低提现金额为 ₫{min}', vi: 'Số tiền rút tối thiểu là ₫{min}' },
+  'withdraw.noAccount': { zh: '收款账户不存在', vi: 'Không tìm thấy tài khoản nhận' },
+  'withdraw.insufficient': { zh: '可提现余额不足', vi: 'Số dư có thể rút không đủ' },
+  'withdraw.nothingLeft': { zh: '扣除手续费后到账金额须大于 0', vi: 'Số tiền thực nhận sau phí phải lớn hơn 0' },
+  'withdraw.dailyLimit': { zh: '今日提现次数已达上限（{limit} 次）', vi: 'Đã đạt giới hạn rút tiền trong ngày ({limit} lần)' },
+  'withdraw.notFound': { zh: '提现记录不存在', vi: 'Không tìm thấy yêu cầu rút tiền' },
+  'withdraw.notPending': { zh: '只能撤销待审核的提现申请', vi: 'Chỉ có thể hủy yêu cầu đang chờ duyệt' },
+  'withdraw.badState': { zh: '提现申请当前状态不能执行此操作', vi: 'Không thể thực hiện thao tác ở trạng thái hiện tại của yêu cầu rút' },
+  'wallet.refundShort': { zh: '钱包余额不足，无法冲回该订单的结算', vi: 'Số dư ví không đủ để hoàn lại khoản thanh toán của đơn này' },
+  'payout.notFound': { zh: '收款账户不存在', vi: 'Không tìm thấy tài khoản nhận' },
+  'payout.blank': { zh: '账号和户名不能为空', vi: 'Số tài khoản và tên chủ tài khoản không được để trống' },
+  'payout.badBank': { zh: '请选择开户银行', vi: 'Vui lòng chọn ngân hàng' },
+  'payout.tooMany': { zh: '最多只能添加 {limit} 个收款账户', vi: 'Chỉ được thêm tối đa {limit} tài khoản nhận' },
 } satisfies Record<string, Record<Lang, string>>
 
 export type MessageKey = keyof typeof messages

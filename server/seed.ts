@@ -1,6 +1,7 @@
 import type { Config } from './config.ts'
 import type { DB } from './db.ts'
 import { localDayBounds } from './day.ts'
+import { seedFinance } from './seed-finance.ts'
 import { ADDRESSES, CUSTOMERS, MENU, REMARKS, TABLE_NOS, dishLine } from './demo-data.ts'
 import { customerChatNotice, newOrderNotice, refundNotice, systemNotice } from './notices.ts'
 import { createMessagesRepo, SENDER, type NewMessage } from './repositories/messages.ts'
@@ -67,6 +68,7 @@ export function seed(db: DB, config: Config): void {
   seedReports(db, config, now)
   seedReviews(db, config, now)
   seedMessages(db, config, now)
+  seedFinance(db, config, now)
 }
 
 interface SeedOrder {

@@ -7,8 +7,13 @@ import type { MessageRow, NewMessage } from './repositories/messages.ts'
 import type { Repos } from './repositories/index.ts'
 import type { Review } from './repositories/reviews.ts'
 import { ORDER_TYPE, TABLE_PAY, type Order } from './repositories/orders.ts'
+import type { Withdrawal } from './repositories/finance.ts'
+import { Refusal, type PlatformStep } from './finance-rules.ts'
 
-export const SIMULATE_KINDS = ['order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel', 'review'] as const
+export const SIMULATE_KINDS = [
+  'order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel', 'review',
+  'withdraw-approve', 'withdraw-pay', 'withdraw-reject', 'withdraw-fail',
+] as const
 export type SimulateKind = (typeof SIMULATE_KINDS)[number]
 
 export interface SimulateInput {
@@ -20,10 +25,11 @@ export interface SimulateInput {
   content?: string
   /** Stars of a review, 1 to 5. */
   rating?: number
+  withdrawId?: number
 }
 
 export type SimulateResult =
-  | { message?: MessageRow; order?: Order; review?: Review }
+  | { message?: MessageRow; order?: Order; review?: Review; withdrawal?: Withdrawal }
   | { error: MessageKey; field?: string }
 
 /** Which of the shop's orders a customer event can be about, newest first. */
@@ -120,6 +126,19 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
       if ('error' in order) return order
       const count = repos.messages.countAboutOrder(shopId, order.id, 'order_urge') + 1
       return { order, message: notify(urgeNotice(shopId, order, count)) }
+    }
+    // The platform reviews and pays the shop's withdrawals.
+    case 'withdraw-approve':
+    case 'withdraw-pay':
+    case 'withdraw-reject':
+    case 'withdraw-fail': {
+      if (input.withdrawId === undefined) return { error: 'field.required', field: 'withdraw_id' }
+      try {
+        return { withdrawal: repos.finance.platformStep(shopId, input.withdrawId, input.kind.slice(9) as PlatformStep) }
+      } catch (err) {
+        if (err instanceof Refusal) return { error: err.key }
+        throw err
+      }
     }
     case 'cancel': {
       const found = orderFor('cancel')

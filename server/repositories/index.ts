@@ -1,5 +1,6 @@
 import type { DB } from '../db.ts'
 import { createDevicesRepo } from './devices.ts'
+import { createFinanceRepo } from './finance.ts'
 import { createMessagesRepo } from './messages.ts'
 import { createOrdersRepo } from './orders.ts'
 import { createReportsRepo } from './reports.ts'
@@ -10,13 +11,15 @@ import { createReviewsRepo } from './reviews.ts'
 import { createRolesRepo } from './roles.ts'
 
 export function createRepos(db: DB, now: () => number) {
+  const finance = createFinanceRepo(db, now)
   return {
     shops: createShopsRepo(db),
     staff: createStaffRepo(db, now),
     sessions: createSessionsRepo(db, now),
     devices: createDevicesRepo(db, now),
     messages: createMessagesRepo(db, now),
-    orders: createOrdersRepo(db, now),
+    orders: createOrdersRepo(db, now, finance.syncOrder),
+    finance,
     reports: createReportsRepo(db),
     reviews: createReviewsRepo(db, now),
     roles: createRolesRepo(db, now),

@@ -13,6 +13,7 @@ interface SimulateBody {
   user_id?: number
   content?: string
   rating?: number
+  withdraw_id?: number
 }
 
 const simulateSchema = {
@@ -27,6 +28,7 @@ const simulateSchema = {
       user_id: { type: 'integer', minimum: 1 },
       content: text(1000),
       rating: { type: 'integer', minimum: 1, maximum: 5 },
+      withdraw_id: { type: 'integer', minimum: 1 },
     },
   },
 } as const
@@ -55,6 +57,7 @@ export default async function demoRoutes(app: FastifyInstance) {
     // One transaction: an order and the message about it are stored together or not at all.
     const result = app.db.transaction(() => simulate(app.repos, {
       kind: b.kind, shopId: b.shop_id, orderId: b.order_id, tableNo: b.table_no, userId: b.user_id, content: b.content, rating: b.rating,
+      withdrawId: b.withdraw_id,
     }, app.config.now ?? Date.now))()
     if ('error' in result) return fail(t(langOf(request), result.error, { field: result.field ?? '' }))
     const delivered = result.message ? app.push.send(b.shop_id, result.message) : 0

@@ -4,6 +4,7 @@ import conversationRoutes from './conversations.ts'
 import dashboardRoutes from './dashboard.ts'
 import deviceRoutes from './devices.ts'
 import exchangeRateRoutes from './exchange-rate.ts'
+import financeRoutes from './finance.ts'
 import messageRoutes from './messages.ts'
 import orderRoutes from './orders.ts'
 import reportRoutes from './reports.ts'
@@ -27,4 +28,5 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(staffRoutes, { prefix: '/staff' })
   await app.register(uploadRoutes)
   await app.register(reportRoutes, { prefix: '/report' })
+  await app.register(financeRoutes, { prefix: '/finance' })
 }

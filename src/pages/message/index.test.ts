@@ -28,7 +28,7 @@ vi.mock('@/api/message', async (orig) => ({
 }))
 
 const { navigateBack, navigateTo, registerScreens, topScreen } = await import('@/platform/nav')
-const { mountScreenStack } = await import('@/platform/screen-stack.test-support')
+const { mountScreenStack } = await import('@/platform/screen-stack-mount')
 const Empty = () => import('@/components/EmptyScreen.vue')
 
 registerScreens([

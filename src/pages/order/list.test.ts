@@ -12,7 +12,7 @@ vi.mock('@/api/order', async (orig) => ({
 }))
 
 const { registerScreens, switchTab } = await import('@/platform/nav')
-const { mountScreenStack } = await import('@/platform/screen-stack.test-support')
+const { mountScreenStack } = await import('@/platform/screen-stack-mount')
 
 registerScreens([{ route: 'pages/order/list', title: '订单管理', tab: 1, quit: true, load: () => import('./list.vue') }])
 

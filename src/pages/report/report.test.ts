@@ -16,7 +16,7 @@ vi.mock('@/api/report', async (orig) => ({
 
 const { LanguageState } = await import('@/locale')
 const { registerScreens, reLaunch, topScreen } = await import('@/platform/nav')
-const { mountScreenStack } = await import('@/platform/screen-stack.test-support')
+const { mountScreenStack } = await import('@/platform/screen-stack-mount')
 
 registerScreens([
   { route: 'pages/report/index', title: '经营报表', load: () => import('./index.vue') },

@@ -1,4 +1,6 @@
-// For component tests: every live screen of the stack mounted in the page, as App draws them.
+// For screen tests: the screen stack drawn into the page the way App draws it, every live screen
+// in its host (covered ones included), so a test can open screens and tap through them.
+
 import { computed, defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { navState } from './nav'
