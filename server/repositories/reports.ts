@@ -1,4 +1,5 @@
 import type { DB } from '../db.ts'
+import { RELEASING_STATES } from '../finance-rules.ts'
 import { changeRate, mealRanges, type PeriodSpan } from '../report-periods.ts'
 import { summarise } from '../review-summary.ts'
 
@@ -12,8 +13,8 @@ const REFUNDED = 'status = 7'
 const IN_PERIOD = 'shop_id = @shop AND created_at >= @from AND created_at < @to'
 
 const TOP = 10
-/** Refund rows a finance report lists at most, newest first. */
-const REFUND_ROWS = 100
+/** Refund and withdrawal rows a finance report lists at most, newest first. */
+const MONEY_ROWS = 100
 
 interface Range {
   shop: number
@@ -84,7 +85,19 @@ export function createReportsRepo(db: DB) {
   const refunds = db.prepare<[Range], { id: number; order_no: string; refund_amount_vnd: number; refund_fen: number }>(`
     SELECT id, order_no, actual_vnd AS refund_amount_vnd, actual_fen AS refund_fen
     FROM orders WHERE ${IN_PERIOD} AND ${REFUNDED}
-    ORDER BY created_at DESC, id DESC LIMIT ${REFUND_ROWS}`)
+    ORDER BY created_at DESC, id DESC LIMIT ${MONEY_ROWS}`)
+
+  // The platform's cut of the orders placed in the period, as the ledger booked it (less what it
+  // gave back on refunds); fee bills are negative.
+  const fees = db.prepare<[Range], number>(`
+    SELECT coalesce(-sum(b.amount_vnd), 0) FROM orders o JOIN bills b ON b.order_id = o.id
+    WHERE o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to
+      AND b.shop_id = @shop AND b.type IN ('order_fee', 'order_fee_refund')`).pluck()
+  // Withdrawals applied for in the period and not called off.
+  const withdrawals = db.prepare<[Range], { id: number; withdraw_no: string; amount_vnd: number }>(`
+    SELECT id, withdraw_no, amount_vnd FROM withdrawals
+    WHERE ${IN_PERIOD} AND status NOT IN (${RELEASING_STATES.join(', ')})
+    ORDER BY created_at DESC, id DESC LIMIT ${MONEY_ROWS}`)
 
   // Reviews written in the period, by star count, with how many the shop has answered.
   const ratings = db.prepare<[Range], { rating: number; n: number; replied: number }>(`
@@ -162,11 +175,11 @@ export function createReportsRepo(db: DB) {
       }
     },
 
-    // Platform fees and withdrawals live in the finance ledger; without one they are zero and none.
-    finance(shop: number, span: PeriodSpan) {
+    // The ledger keeps dong only: the fee's yuan is its dong at the day's rate, to the fen.
+    finance(shop: number, span: PeriodSpan, rate: number) {
       const m = money.get(range(shop, span))!
-      const feeFen = 0
-      const feeVnd = 0
+      const feeVnd = fees.get(range(shop, span))!
+      const feeFen = rate > 0 ? Math.round((feeVnd * 100) / rate) : 0
       return {
         revenue_vnd: m.revenue_vnd,
         revenue_cny: m.revenue_fen / 100,
@@ -174,7 +187,8 @@ export function createReportsRepo(db: DB) {
         fee_cny: feeFen / 100,
         net_vnd: m.revenue_vnd - feeVnd,
         net_cny: (m.revenue_fen - feeFen) / 100,
-        withdraw: [],
+        rate,
+        withdraw: withdrawals.all(range(shop, span)),
         refunds: refunds.all(range(shop, span)).map((r) => ({
           id: r.id, order_no: r.order_no, refund_amount_vnd: r.refund_amount_vnd, refund_amount_cny: r.refund_fen / 100,
         })),

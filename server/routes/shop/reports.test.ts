@@ -21,6 +21,8 @@ function add(name: string, created: number, user: number, o: Partial<NewOrder> =
   })
   ids[name] = order.id
   nos[name] = order.order_no
+  // Completed and paid orders are settled in the ledger, with the platform's cut.
+  t.app.repos.finance.syncOrder(2, order)
 }
 
 beforeAll(async () => {
@@ -28,6 +30,8 @@ beforeAll(async () => {
   for (const user of ['demo', 'chef', 'waiter', 'manager2']) tokens[user] = await signIn(t.app, user)
   t.app.db.prepare('DELETE FROM orders WHERE shop_id = 2').run()
   t.app.db.prepare('DELETE FROM reviews WHERE shop_id = 2').run()
+  t.app.db.prepare('DELETE FROM bills WHERE shop_id = 2').run()
+  t.app.db.prepare('DELETE FROM withdrawals WHERE shop_id = 2').run()
   const road = (from: number, seconds: number) => ({ delivering_time: from, complete_time: from + seconds })
   add('A', local(1, 15), 7, { type: ORDER_TYPE.DELIVERY, times: road(local(1, 15, 0, 10), 1500) })
   add('B', local(1, 15, 8, 30), 8, { type: ORDER_TYPE.DELIVERY, lines: [roll(3, 1)], times: road(local(1, 15, 8, 40), 1920) })
@@ -134,11 +138,21 @@ describe('GET /api/shop/report/customers', () => {
 })
 
 describe('GET /api/shop/report/finance', () => {
-  it('sums the money taken in both currencies, with the refunds and the rate', async () => {
+  it('sums the money taken and the platform\'s cut in both currencies, with withdrawals, refunds and the rate', async () => {
+    const withdrawal = t.app.db.prepare(`INSERT INTO withdrawals (shop_id, withdraw_no, status, amount_vnd, fee_vnd,
+      actual_amount_vnd, payout_type, account, realname, created_at, updated_at)
+      VALUES (2, ?, ?, ?, 0, ?, 'vn_bank', '0123', 'Phạm Minh Đức', ?, ?)`)
+    const withdrawn = (no: string, status: number, amount: number, at: number) => withdrawal.run(no, status, amount, amount, at, at)
+    withdrawn('W-TODAY', 0, 50_000, local(1, 15, 7))
+    withdrawn('W-CALLED-OFF', 4, 60_000, local(1, 15, 7, 30))
+    withdrawn('W-DECEMBER', 2, 70_000, local(12, 20))
+    // The ledger takes 5 % of each completed order as it is booked: 1 750 and 5 250 today.
     expect((await report('finance', 'today')).data).toEqual({
-      revenue_vnd: 140_000, revenue_cny: 40, fee_vnd: 0, fee_cny: 0, net_vnd: 140_000, net_cny: 40, rate: 3500,
-      withdraw: [], refunds: [{ id: ids.E, order_no: nos.E, refund_amount_vnd: 70_000, refund_amount_cny: 20 }],
+      revenue_vnd: 140_000, revenue_cny: 40, fee_vnd: 7000, fee_cny: 2, net_vnd: 133_000, net_cny: 38, rate: 3500,
+      withdraw: [{ id: expect.any(Number), withdraw_no: 'W-TODAY', amount_vnd: 50_000 }],
+      refunds: [{ id: ids.E, order_no: nos.E, refund_amount_vnd: 70_000, refund_amount_cny: 20 }],
     })
+    expect((await report('finance', 'last_month')).data.withdraw.map((w: { withdraw_no: string }) => w.withdraw_no)).toEqual(['W-DECEMBER'])
   })
 
   it('adds yuan in fen, so many small amounts do not drift', async () => {
@@ -146,6 +160,8 @@ describe('GET /api/shop/report/finance', () => {
     add('many', local(12, 5, 12), 13, { lines: cents })
     const { data } = await report('finance', 'last_month')
     expect(data.revenue_cny).toBe(10 + 10 + 6)
+    expect(data.revenue_vnd).toBe((10 + 10 + 6) * 3500)
+    t.app.db.prepare('DELETE FROM bills WHERE order_id = ?').run(ids.many)
     t.app.db.prepare('DELETE FROM orders WHERE id = ?').run(ids.many)
   })
 })

@@ -30,9 +30,11 @@ export default async function reportRoutes(app: FastifyInstance) {
     app.get<{ Querystring: { period: ReportPeriod } }>(`/${kind}`, {
       schema: periodSchema, preHandler: requirePermission(permission),
     }, async (request) => {
-      const report = app.repos.reports[kind](currentSession(request).shopId, periodSpan(request.query.period, now()))
-      // The finance report states the rate its yuan figures were booked at.
-      return ok(kind === 'finance' ? { ...report, rate: app.repos.orders.rate() } : report)
+      const shopId = currentSession(request).shopId
+      const span = periodSpan(request.query.period, now())
+      // The finance report turns ledger dong into yuan at the shop-wide rate, and states it.
+      if (kind === 'finance') return ok(app.repos.reports.finance(shopId, span, app.repos.orders.rate()))
+      return ok(app.repos.reports[kind](shopId, span))
     })
   }
 }
