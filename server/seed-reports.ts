@@ -1,4 +1,4 @@
-// Two months of ordinary trade before the demo's last week, so every report period (last
+// Three months of ordinary trade before the demo's last week, so every report period (last
 // month, the previous period of a comparison) has figures. Fixed pseudo-random numbers: the same
 // database comes out every time.
 
@@ -7,8 +7,10 @@ import type { DB } from './db.ts'
 import { ADDRESSES, CUSTOMERS, randomLines } from './demo-data.ts'
 import { createOrdersRepo, ORDER_TYPE, TABLE_PAY, type NewOrder } from './repositories/orders.ts'
 
-const FIRST_DAY_BACK = 62
+const FIRST_DAY_BACK = 92
 const LAST_DAY_BACK = 7
+/** The finance seed adds three orders a day up to this many days back. */
+const LEDGER_DAYS_BACK = 28
 
 // Regulars first, then customers who found the shop later on.
 const NEWCOMERS = ['Võ Thị Mai', 'Đặng Quốc Huy', '王芳', 'Bùi Anh Tuấn', 'Hồ Ngọc Lan', '陈明', 'Dương Văn Phúc', 'Ngô Thảo Vy']
@@ -61,8 +63,8 @@ export function seedReports(db: DB, _config: Config, now: number): void {
   for (let back = FIRST_DAY_BACK; back >= LAST_DAY_BACK; back--) {
     const day = new Date(now)
     day.setDate(day.getDate() - back)
-    // Busier at the weekend.
-    const count = 3 + Math.floor(random() * 4) + (day.getDay() === 0 || day.getDay() === 6 ? 3 : 0)
+    // Busier at the weekend; fewer of our own in the weeks the ledger's seed trades in as well.
+    const count = (back <= LEDGER_DAYS_BACK ? 1 : 3) + Math.floor(random() * 3) + (day.getDay() === 0 || day.getDay() === 6 ? 2 : 0)
     const hours = Array.from({ length: count }, () => 7 + random() * 15).sort((a, b) => a - b)
     for (const hour of hours) {
       day.setHours(Math.floor(hour), Math.floor((hour % 1) * 60), 0, 0)

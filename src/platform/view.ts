@@ -3,5 +3,5 @@
 /** Scrolls a sideways strip so its child matching `selector` is in sight; nothing where unsupported. */
 export function revealInStrip(strip: HTMLElement | null | undefined, selector: string): void {
   const child = strip?.querySelector(selector)
-  if (child && typeof child.scrollIntoView === 'function') child.scrollIntoView({ block: 'nearest', inline: 'center' })
+  if (child && typeof child.scrollIntoView === 'function') child.scrollIntoView({ block: 'nearest', inline: 'nearest' })
 }
