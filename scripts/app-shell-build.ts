@@ -1,0 +1,102 @@
+// Build steps for serving: the service worker learns the files of this version (its offline
+// shell), and every text file of dist/ gets a Brotli and a gzip copy beside it.
+
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { isAbsolute, join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+/** Extensions of the files that get compressed copies. */
+export const TEXT_FILES = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+
+/** The first screen's route file, which must open without network. */
+const FIRST_SCREEN = /\/pages\/login\/login\.vue$/
+
+/** Unhashed files of the shell, besides the page, the entry and the first screen. */
+const SHELL_STATIC = [
+  '/index.html',
+  '/manifest.webmanifest',
+  '/static/logo.png',
+  '/static/icons/icon-192.png',
+  ...['home', 'order', 'goods', 'wallet', 'person'].flatMap((n) => [`/static/tabbar/${n}.png`, `/static/tabbar/${n}-active.png`]),
+]
+
+/** Where the build writes the shell into public/sw.js; the source keeps an empty one for dev. */
+export const SHELL_MARK = /\/\*shell\*\/[^\n]*\/\*shell\*\//
+
+interface Chunkish {
+  type: 'chunk' | 'asset'
+  fileName: string
+  imports?: string[]
+  isEntry?: boolean
+  facadeModuleId?: string | null
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** The entry chunk, the first screen's chunk, what they import and their styles. */
+export function shellFiles(bundle: Record<string, Chunkish>): string[] {
+  const out = new Set<string>()
+  const visit = (name: string) => {
+    const chunk = bundle[name]
+    if (!chunk || out.has(name)) return
+    out.add(name)
+    if (chunk.type !== 'chunk') return
+    for (const css of chunk.viteMetadata?.importedCss ?? []) out.add(css)
+    for (const dep of chunk.imports ?? []) visit(dep)
+  }
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && (chunk.isEntry || FIRST_SCREEN.test(chunk.facadeModuleId ?? ''))) visit(chunk.fileName)
+  }
+  return [...out].map((f) => '/' + f)
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? filesUnder(path) : [path]
+  })
+}
+
+/** Writes name.br and name.gz beside every text file under dir. */
+export function writeCompressedCopies(dir: string): void {
+  for (const path of filesUnder(dir)) {
+    if (!TEXT_FILES.test(path)) continue
+    const body = readFileSync(path)
+    writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+    writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
+  }
+}
+
+export function appShellBuild(): Plugin {
+  let outDir = 'dist'
+  let shell: string[] = []
+  return {
+    name: 'zarvo-app-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = isAbsolute(config.build.outDir) ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    generateBundle(_options, bundle) {
+      shell = [...SHELL_STATIC, ...shellFiles(bundle as unknown as Record<string, Chunkish>)]
+    },
+    closeBundle() {
+      const present = shell.filter((url) => {
+        try {
+          return statSync(join(outDir, url)).isFile()
+        } catch {
+          return false
+        }
+      })
+      // The version changes with any byte of the shell, so a new build installs a new worker.
+      const hash = createHash('sha256')
+      for (const url of present) hash.update(url).update(readFileSync(join(outDir, url)))
+      const worker = join(outDir, 'sw.js')
+      const version = hash.digest('hex').slice(0, 12)
+      const source = readFileSync(worker, 'utf8')
+      if (!SHELL_MARK.test(source)) throw new Error('sw.js has lost its shell mark')
+      writeFileSync(worker, source.replace(SHELL_MARK, JSON.stringify({ version, files: present })))
+      writeCompressedCopies(outDir)
+    },
+  }
+}
