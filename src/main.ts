@@ -12,6 +12,7 @@ import { setupVoiceEnvironment } from '@/utils/voice'
 import { configurePush } from '@/platform/push'
 import { attachBrowserHistory, reLaunch, registerScreens, setTabBarItems } from '@/platform/nav'
 import { watchAppVisibility } from '@/platform/lifecycle'
+import { registerAppShell } from '@/platform/app-shell'
 import { ENTRY_ROUTE, screens } from './pages'
 
 // 1. Display language (stored choice, else the system's).
@@ -42,3 +43,6 @@ watchAppVisibility({ onShow, onHide })
 // 5. The entry screen, signed in or not.
 attachBrowserHistory()
 reLaunch(ENTRY_ROUTE).finally(() => document.getElementById('splash')?.remove())
+
+// 6. The offline shell, once the page has loaded.
+registerAppShell()

@@ -29,6 +29,8 @@ function clientId(): string {
 // ---- live stream ----
 
 export type PushListener = (data: unknown) => void
+/** Told true when the stream opens and false when it drops. */
+export type StreamStateListener = (open: boolean) => void
 
 const RETRY_FIRST_MS = 1000
 const RETRY_MAX_MS = 30_000
@@ -38,6 +40,7 @@ let listener: PushListener | null = null
 let source: EventSource | null = null
 let retryMs = RETRY_FIRST_MS
 let retryTimer: ReturnType<typeof setTimeout> | null = null
+let stateListener: StreamStateListener | null = null
 
 /** Where the stream lives: the server's API base (…/api). */
 export function configurePush(apiBase: string): void {
@@ -63,6 +66,7 @@ function open(): void {
   source = es
   es.onopen = () => {
     retryMs = RETRY_FIRST_MS
+    stateListener?.(true)
   }
   es.onmessage = (ev) => deliverPush(parse(ev.data))
   es.onerror = () => {
@@ -70,6 +74,7 @@ function open(): void {
     es.close()
     if (source !== es) return
     source = null
+    stateListener?.(false)
     retryTimer = setTimeout(() => {
       retryTimer = null
       open()
@@ -82,6 +87,22 @@ function open(): void {
 export function subscribePush(fn: PushListener): void {
   listener = fn
   if (!source && !retryTimer) open()
+}
+
+/** Re-opens a stream that is down now, without waiting for its retry delay. */
+export function reopenStream(): void {
+  if (!listener || isStreamOpen()) return
+  // An attempt still connecting may hang on a network that has gone away: start afresh.
+  source?.close()
+  source = null
+  if (retryTimer) clearTimeout(retryTimer)
+  retryTimer = null
+  retryMs = RETRY_FIRST_MS
+  open()
+}
+
+export function onStreamStateChange(fn: StreamStateListener | null): void {
+  stateListener = fn
 }
 
 /** True while the live stream is connected. */
