@@ -2,8 +2,8 @@
 // shell), and every text file of dist/ gets a Brotli and a gzip copy beside it.
 
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { isAbsolute, join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, isAbsolute, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -46,6 +46,7 @@ export function shellFiles(bundle: Record<string, Chunkish>): string[] {
     for (const dep of chunk.imports ?? []) visit(dep)
   }
   for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'asset' && ICON_FONT_FILE.test(chunk.fileName)) out.add(chunk.fileName)
     if (chunk.type === 'chunk' && (chunk.isEntry || FIRST_SCREEN.test(chunk.facadeModuleId ?? ''))) visit(chunk.fileName)
   }
   return [...out].map((f) => '/' + f)
@@ -65,6 +66,32 @@ export function writeCompressedCopies(dir: string): void {
     const body = readFileSync(path)
     writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
     writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
+  }
+}
+
+const ICON_FONT_CSS = /\/vant\/es\/icon\/index\.css$/
+const ICON_FONT_FILE = /(^|\/)vant-icon-[\w-]+\.woff2$/
+const ICON_FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/
+
+/**
+ * The control library's icon font comes inlined in its styles (about 25 KB that no sign-in
+ * control uses) with a fallback on a foreign server. As a file of its own the browser fetches it
+ * only once an icon is drawn, and never from elsewhere.
+ */
+export function iconFontAsFile(cacheDir: string): Plugin {
+  return {
+    name: 'zarvo-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_FONT_CSS.test(id.split('?')[0])) return null
+      const m = ICON_FONT_SRC.exec(code)
+      if (!m) return null
+      const font = join(cacheDir, 'vant-icon.woff2')
+      mkdirSync(cacheDir, { recursive: true })
+      writeFileSync(font, Buffer.from(m[1], 'base64'))
+      const url = relative(dirname(id.split('?')[0]), font).split('\\').join('/')
+      return { code: code.replace(ICON_FONT_SRC, `src:url("${url}") format("woff2")`), map: null }
+    },
   }
 }
 
