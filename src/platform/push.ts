@@ -69,18 +69,28 @@ function open(): void {
     stateListener?.(true)
   }
   es.onmessage = (ev) => deliverPush(parse(ev.data))
-  es.onerror = () => {
-    // Re-open ourselves with a growing delay instead of the browser's fixed one.
-    es.close()
-    if (source !== es) return
-    source = null
-    stateListener?.(false)
-    retryTimer = setTimeout(() => {
-      retryTimer = null
-      open()
-    }, retryMs)
-    retryMs = Math.min(retryMs * 2, RETRY_MAX_MS)
-  }
+  es.onerror = () => dropped(es)
+}
+
+function dropped(es: EventSource): void {
+  // Re-open ourselves with a growing delay instead of the browser's fixed one.
+  es.close()
+  if (source !== es) return
+  source = null
+  stateListener?.(false)
+  retryTimer = setTimeout(() => {
+    retryTimer = null
+    open()
+  }, retryMs)
+  retryMs = Math.min(retryMs * 2, RETRY_MAX_MS)
+}
+
+/**
+ * Gives up the stream as if it had dropped (it goes on retrying): used when the browser says it
+ * is offline, since a connection that looks open then may deliver nothing, or deliver late.
+ */
+export function dropStream(): void {
+  if (source) dropped(source)
 }
 
 /** Installs the listener of every push message and opens the stream. */

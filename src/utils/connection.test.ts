@@ -6,6 +6,7 @@ const fake = vi.hoisted(() => ({
   stream: null as null | ((open: boolean) => void),
   network: null as null | { onOnline: () => void; onOffline: () => void },
   reopened: 0,
+  dropped: 0,
   polls: [] as unknown[],
   handled: [] as unknown[],
 }))
@@ -14,6 +15,7 @@ vi.mock('@/platform/push', () => ({
   isStreamOpen: () => fake.streamOpen,
   onStreamStateChange: (fn: (open: boolean) => void) => (fake.stream = fn),
   reopenStream: () => fake.reopened++,
+  dropStream: () => fake.dropped++,
 }))
 vi.mock('@/platform/network', () => ({
   isOnline: () => fake.online,
@@ -46,7 +48,7 @@ const stream = (open: boolean) => {
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  Object.assign(fake, { streamOpen: false, online: true, reopened: 0, polls: [], handled: [] })
+  Object.assign(fake, { streamOpen: false, online: true, reopened: 0, dropped: 0, polls: [], handled: [] })
   localStorage.setItem('msg_poll_last_id', '30')
 })
 afterEach(() => vi.useRealTimers())
@@ -83,6 +85,7 @@ describe('connection banner', () => {
     await signedInWatch()
     fake.network!.onOffline()
     expect(watch.lost).toBe(true)
+    expect(fake.dropped).toBe(1)
     stream(false)
 
     fake.network!.onOnline()

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { listOf } from '@/api/list'
 import { pollMessages, type Message } from '@/api/message'
 import { isOnline, watchNetwork } from '@/platform/network'
-import { isStreamOpen, onStreamStateChange, reopenStream } from '@/platform/push'
+import { dropStream, isStreamOpen, onStreamStateChange, reopenStream } from '@/platform/push'
 import { readItem } from '@/platform/storage'
 import { PushHandler } from './push'
 
@@ -95,6 +95,7 @@ export const ConnectionWatch = {
       onOffline: () => {
         online = false
         if (signedIn) missed = true
+        dropStream()
         update()
       },
     })

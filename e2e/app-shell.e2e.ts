@@ -1,0 +1,168 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { PROJECT_ROOT } from '../server/config.ts'
+import { openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
+import { launchChromium } from './server.ts'
+
+const BANNER = {
+  zh: '网络已断开，新订单可能无法及时提醒',
+  vi: 'Mất kết nối, đơn mới có thể không được báo kịp thời',
+} as const
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const banner = (page: import('playwright-core').Page) => page.locator('.connection-lost').allInnerTexts()
+
+describe('offline', () => {
+  it('a second visit without network shows the login screen, and signing in says the network failed', async () => {
+    const { context, page } = await openPhone(h)
+    await page.goto(h.url)
+    await page.locator('.login').waitFor()
+    // The first visit installs the shell.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+
+    await context.setOffline(true)
+    await page.goto(h.url)
+    await page.locator('.login').waitFor()
+    expect(await page.locator('.login .title').innerText()).toBe('Zarvo商家端')
+    await page.locator('input[name=username]').fill('demo')
+    await page.locator('input[name=password]').fill('demo1234')
+    await page.locator('[data-test=login-btn]').click()
+    await expect.poll(() => toasts(page)).toContain('网络连接失败')
+    expect(page.url()).toMatch(/#\/pages\/login\/login$/)
+    await context.close()
+  })
+})
+
+describe.each(['zh', 'vi'] as const)('connection banner (%s)', (lang) => {
+  it('shows while the network is off, goes when it is back, and what came meanwhile is told', async () => {
+    const { context, page } = await openPhone(h, 'zh-CN', lang)
+    await signIn(page, h)
+    await page.waitForTimeout(300)
+    expect(await banner(page)).toEqual([])
+
+    await context.setOffline(true)
+    await expect.poll(() => banner(page)).toEqual([BANNER[lang]])
+    const reply = (await h.demo('simulate', { kind: 'order' })) as { data: { message: { content: string } } }
+    const content = reply.data.message.content
+    await page.waitForTimeout(1000)
+    expect(await toasts(page)).not.toContain(content)
+
+    const caughtUp = page.waitForResponse((r) => r.url().includes('/api/shop/messages/poll'))
+    await context.setOffline(false)
+    await expect.poll(() => banner(page), { timeout: 10_000 }).toEqual([])
+    // Pushed while the phone was away, so it is the poll after the return that brings it.
+    expect((await (await caughtUp).json()).data.list.map((m: { content: string }) => m.content)).toContain(content)
+    await expect.poll(() => toasts(page)).toContain(content)
+    await context.close()
+  })
+})
+
+// ---- the real server process: a clean stop with a phone connected ----
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+async function startProcess(port: number, dbPath: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZARVO_DB: dbPath, ZARVO_DEMO_MODE: '1', ZARVO_LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString()
+      if (out.includes('Zarvo Shop server: http')) resolve()
+    })
+    child.stderr!.on('data', (d: Buffer) => process.stderr.write(d))
+    child.once('exit', (code) => reject(new Error(`server exited early with ${code}`)))
+  })
+  return child
+}
+
+async function api(url: string, pathName: string, init: { method?: string; token?: string; body?: unknown } = {}) {
+  const res = await fetch(url + pathName, {
+    method: init.method ?? 'GET',
+    headers: {
+      ...(init.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
+  })
+  return (await res.json()) as { code: number; data: Record<string, unknown> & { token: string } }
+}
+
+describe('clean stop', () => {
+  let browser: Browser
+  let dir: string
+  let child: ChildProcess | undefined
+  beforeAll(async () => {
+    browser = await launchChromium()
+    dir = mkdtempSync(path.join(tmpdir(), 'zarvo-stop-'))
+  })
+  afterAll(async () => {
+    child?.kill('SIGKILL')
+    await browser?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('SIGTERM with a signed-in phone ends the server within 5 s, and an order accepted just before stays accepted', async () => {
+    const port = await freePort()
+    const url = `http://127.0.0.1:${port}`
+    const dbPath = path.join(dir, 'zarvo.db')
+    child = await startProcess(port, dbPath)
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    const streamOpen = page.waitForResponse((r) => r.url().includes('/api/push/stream'))
+    await signIn(page, { url })
+    await streamOpen
+    const { data } = (await api(url, '/api/demo/simulate', { method: 'POST', body: { kind: 'order' } })) as unknown as {
+      data: { order: { id: number } }
+    }
+    await page.locator('.app-tabbar [data-tab="1"]').click()
+    await page.locator('.status-tab[data-status="0"]').click()
+    const card = page.locator(`.order-card[data-order-id="${data.order.id}"]`)
+    await card.getByRole('button', { name: '接单', exact: true }).click()
+    await expect.poll(() => toasts(page)).toContain('操作成功')
+
+    const exited = new Promise<{ code: number | null; ms: number }>((resolve) => {
+      const start = Date.now()
+      child!.once('exit', (code) => resolve({ code, ms: Date.now() - start }))
+    })
+    child.kill('SIGTERM')
+    const { code, ms } = await exited
+    child = undefined
+    expect(code).toBe(0)
+    expect(ms).toBeLessThan(5000)
+    await context.close()
+
+    child = await startProcess(port, dbPath)
+    const token = (await api(url, '/api/shop/login', { method: 'POST', body: { username: 'demo', password: 'demo1234' } })).data.token
+    const order = await api(url, `/api/shop/orders/${data.order.id}`, { token })
+    expect(order.data.status).toBe(1)
+    child.kill('SIGTERM')
+    await new Promise((resolve) => child!.once('exit', resolve))
+    child = undefined
+  })
+})
