@@ -1,8 +1,9 @@
 // Start-up: language, session, then the app and its entry screen.
 
 import { createApp } from 'vue'
+// Styles of the first screen's controls; every other control's come with its own chunk.
 import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
+import 'vant/es/button/style/index.mjs'
 import App, { onLaunch, onShow, onHide } from './App.vue'
 import { initLanguage, TAB_ITEMS, tabIcon } from '@/locale'
 import { dictionary } from '@/locale/dictionary'
