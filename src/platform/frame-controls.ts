@@ -6,6 +6,7 @@ import 'vant/es/tabbar/style/index.mjs'
 import 'vant/es/tabbar-item/style/index.mjs'
 
 export { ActionSheet } from 'vant/es/action-sheet'
+export { Icon } from 'vant/es/icon'
 export { NavBar } from 'vant/es/nav-bar'
 export { Tabbar } from 'vant/es/tabbar'
 export { TabbarItem } from 'vant/es/tabbar-item'
