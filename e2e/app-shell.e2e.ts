@@ -45,6 +45,35 @@ describe('offline', () => {
   })
 })
 
+/** Every address kept by the service worker, by cache name. */
+const cached = (page: import('playwright-core').Page) =>
+  page.evaluate(async () => {
+    const out: Record<string, string[]> = {}
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+    }
+    return out
+  })
+
+describe('service worker caches', () => {
+  it('keep a clip from the first time it plays, and nothing of the API or its push stream', async () => {
+    const { context, page } = await openPhone(h)
+    await page.goto(h.url)
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller)
+    await signIn(page, h)
+    const reply = (await h.demo('simulate', { kind: 'order' })) as { data: { message: { content: string } } }
+    await expect.poll(() => toasts(page)).toContain(reply.data.message.content)
+
+    const clip = '/static/audio/zh/new_order_delivery.mp3'
+    await expect.poll(async () => Object.values(await cached(page)).flat(), { timeout: 15_000 }).toContain(clip)
+    const all = await cached(page)
+    expect(Object.entries(all).find(([, urls]) => urls.includes(clip))?.[0]).toMatch(/^zarvo-clips-/)
+    expect(Object.values(all).flat().filter((u) => u.startsWith('/api/'))).toEqual([])
+    expect(Object.values(all).flat()).toEqual(expect.arrayContaining(['/index.html', '/static/logo.png']))
+    await context.close()
+  })
+})
+
 describe.each(['zh', 'vi'] as const)('connection banner (%s)', (lang) => {
   it('shows while the network is off, goes when it is back, and what came meanwhile is told', async () => {
     const { context, page } = await openPhone(h, 'zh-CN', lang)

@@ -6,6 +6,8 @@ const SHELL = /*shell*/ { version: 'dev', files: [] } /*shell*/
 const SHELL_CACHE = `zarvo-shell-${SHELL.version}`
 const CLIP_CACHE = `zarvo-clips-${SHELL.version}`
 const OURS = /^zarvo-(shell|clips)-/
+// The app's own page; other pages of the server (the map picker) are never answered from here.
+const APP_PAGES = ['/', '/index.html']
 
 self.addEventListener('install', (event) => {
   // No skipWaiting: a new version waits until every window of the old one is gone,
@@ -48,7 +50,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   // The API and its push stream always go to the network, and nothing of theirs is kept.
   if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return
-  if (request.mode === 'navigate') {
+  if (request.mode === 'navigate' && APP_PAGES.includes(url.pathname)) {
     event.respondWith(caches.open(SHELL_CACHE).then((c) => c.match('/index.html')).then((hit) => hit || fetch(request)))
   } else if (url.pathname.startsWith('/assets/')) {
     event.respondWith(cacheFirst(SHELL_CACHE, request, true))

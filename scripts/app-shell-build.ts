@@ -10,7 +10,8 @@ import type { Plugin } from 'vite'
 /** Extensions of the files that get compressed copies. */
 export const TEXT_FILES = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 
-/** The first screen's route file, which must open without network. */
+/** The app's entry and its first screen's route file, which must open without network. */
+const APP_ENTRY = /\/src\/main\.ts$/
 const FIRST_SCREEN = /\/pages\/login\/login\.vue$/
 
 /** Unhashed files of the shell, besides the page, the entry and the first screen. */
@@ -34,7 +35,7 @@ interface Chunkish {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-/** The entry chunk, the first screen's chunk, what they import and their styles. */
+/** The app's entry chunk, the first screen's chunk, what they import and their styles (other pages' entries stay out). */
 export function shellFiles(bundle: Record<string, Chunkish>): string[] {
   const out = new Set<string>()
   const visit = (name: string) => {
@@ -47,7 +48,8 @@ export function shellFiles(bundle: Record<string, Chunkish>): string[] {
   }
   for (const chunk of Object.values(bundle)) {
     if (chunk.type === 'asset' && ICON_FONT_FILE.test(chunk.fileName)) out.add(chunk.fileName)
-    if (chunk.type === 'chunk' && (chunk.isEntry || FIRST_SCREEN.test(chunk.facadeModuleId ?? ''))) visit(chunk.fileName)
+    const module = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : ''
+    if ((chunk.isEntry && APP_ENTRY.test(module)) || FIRST_SCREEN.test(module)) visit(chunk.fileName)
   }
   return [...out].map((f) => '/' + f)
 }
