@@ -15,19 +15,19 @@ const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
 })
 
 describe('offline shell', () => {
-  it('holds the entry, the first screen and what they import, and no other screen or page', () => {
+  it('holds every file the app can load, and nothing of another page', () => {
     const bundle = {
-      'assets/index-a.js': chunk('assets/index-a.js', { isEntry: true, facadeModuleId: '/app/src/main.ts', imports: ['assets/shared-b.js'], viteMetadata: { importedCss: new Set(['assets/index-a.css']) } }),
+      'assets/index-a.js': chunk('assets/index-a.js', { isEntry: true, facadeModuleId: '/app/index.html', imports: ['assets/shared-b.js'], dynamicImports: ['assets/login-c.js', 'assets/list-e.js'], viteMetadata: { importedCss: new Set(['assets/index-a.css']) } }),
       'assets/shared-b.js': chunk('assets/shared-b.js'),
       'assets/login-c.js': chunk('assets/login-c.js', { facadeModuleId: '/app/src/pages/login/login.vue', imports: ['assets/index-a.js', 'assets/button-d.js'] }),
       'assets/button-d.js': chunk('assets/button-d.js', { viteMetadata: { importedCss: new Set(['assets/button-d.css']) } }),
       'assets/list-e.js': chunk('assets/list-e.js', { facadeModuleId: '/app/src/pages/order/list.vue' }),
-      'assets/map-g.js': chunk('assets/map-g.js', { isEntry: true, facadeModuleId: '/app/src/map-picker/main.ts' }),
+      'assets/map-g.js': chunk('assets/map-g.js', { isEntry: true, facadeModuleId: '/app/map-picker.html' }),
       'assets/vant-icon-f.woff2': { type: 'asset' as const, fileName: 'assets/vant-icon-f.woff2' },
     }
     expect(shellFiles(bundle).sort()).toEqual([
       '/assets/button-d.css', '/assets/button-d.js', '/assets/index-a.css', '/assets/index-a.js',
-      '/assets/login-c.js', '/assets/shared-b.js', '/assets/vant-icon-f.woff2',
+      '/assets/list-e.js', '/assets/login-c.js', '/assets/shared-b.js', '/assets/vant-icon-f.woff2',
     ])
   })
 })

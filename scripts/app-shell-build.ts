@@ -10,11 +10,10 @@ import type { Plugin } from 'vite'
 /** Extensions of the files that get compressed copies. */
 export const TEXT_FILES = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 
-/** The app's entry and its first screen's route file, which must open without network. */
-const APP_ENTRY = /\/src\/main\.ts$/
-const FIRST_SCREEN = /\/pages\/login\/login\.vue$/
+/** The app's entry: its page (as Vite names an HTML entry) or its start-up module. */
+const APP_ENTRY = /(^|\/)(index\.html|src\/main\.ts)$/
 
-/** Unhashed files of the shell, besides the page, the entry and the first screen. */
+/** Unhashed files of the shell, besides the built ones. */
 const SHELL_STATIC = [
   '/index.html',
   '/manifest.webmanifest',
@@ -30,12 +29,17 @@ interface Chunkish {
   type: 'chunk' | 'asset'
   fileName: string
   imports?: string[]
+  dynamicImports?: string[]
   isEntry?: boolean
   facadeModuleId?: string | null
   viteMetadata?: { importedCss: Set<string> }
 }
 
-/** The app's entry chunk, the first screen's chunk, what they import and their styles (other pages' entries stay out). */
+/**
+ * Every file the app can load: its entry and each screen it may open later, with their styles.
+ * All of one version, so a session that began on it never asks the server for a file that a
+ * newer build has replaced. Other pages' entries (the map picker) stay out.
+ */
 export function shellFiles(bundle: Record<string, Chunkish>): string[] {
   const out = new Set<string>()
   const visit = (name: string) => {
@@ -44,12 +48,11 @@ export function shellFiles(bundle: Record<string, Chunkish>): string[] {
     out.add(name)
     if (chunk.type !== 'chunk') return
     for (const css of chunk.viteMetadata?.importedCss ?? []) out.add(css)
-    for (const dep of chunk.imports ?? []) visit(dep)
+    for (const dep of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(dep)
   }
   for (const chunk of Object.values(bundle)) {
     if (chunk.type === 'asset' && ICON_FONT_FILE.test(chunk.fileName)) out.add(chunk.fileName)
-    const module = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : ''
-    if ((chunk.isEntry && APP_ENTRY.test(module)) || FIRST_SCREEN.test(module)) visit(chunk.fileName)
+    if (chunk.type === 'chunk' && chunk.isEntry && APP_ENTRY.test(chunk.facadeModuleId ?? '')) visit(chunk.fileName)
   }
   return [...out].map((f) => '/' + f)
 }
