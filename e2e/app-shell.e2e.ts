@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { PROJECT_ROOT } from '../server/config.ts'
+import { buildApp } from '../server/app.ts'
+import { loadConfig, PROJECT_ROOT } from '../server/config.ts'
 import { openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
 import { launchChromium } from './server.ts'
 
@@ -71,6 +72,70 @@ describe('service worker caches', () => {
     expect(Object.values(all).flat().filter((u) => u.startsWith('/api/'))).toEqual([])
     expect(Object.values(all).flat()).toEqual(expect.arrayContaining(['/index.html', '/static/logo.png']))
     await context.close()
+  })
+})
+
+describe('a new version', () => {
+  it('takes over at the next launch, not in the session that was open when it came', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zarvo-versions-'))
+    // The same build twice; the second marks its page and has a worker of another version.
+    const distA = path.join(dir, 'a')
+    const distB = path.join(dir, 'b')
+    cpSync(path.join(PROJECT_ROOT, 'dist'), distA, { recursive: true })
+    cpSync(distA, distB, { recursive: true })
+    const page = (p: string) => readFileSync(path.join(p, 'index.html'), 'utf8')
+    writeFileSync(path.join(distB, 'index.html'), page(distA).replace('<title>', '<meta name="build" content="B" /><title>'))
+    writeFileSync(path.join(distB, 'sw.js'), readFileSync(path.join(distA, 'sw.js'), 'utf8').replace(/"version":"\w+"/, '"version":"next"'))
+    for (const copy of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) rmSync(path.join(distB, copy))
+
+    const port = await freePort()
+    const serve = async (distDir: string) => {
+      const config = {
+        ...loadConfig({}), host: '127.0.0.1', port, distDir, logLevel: 'silent',
+        dbPath: path.join(dir, 'zarvo.db'), uploadDir: path.join(dir, 'uploads'),
+      }
+      const app = buildApp({ config })
+      await app.listen({ host: '127.0.0.1', port })
+      return app
+    }
+    const build = (p: import('playwright-core').Page) =>
+      p.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'A')
+    const url = `http://127.0.0.1:${port}/`
+
+    let server = await serve(distA)
+    const { context, page: first } = await openPhone(h)
+    try {
+      await first.goto(url)
+      await first.waitForFunction(() => !!navigator.serviceWorker.controller)
+      await server.close()
+      server = await serve(distB)
+
+      // Same session, reloaded: still the version it began with, the new one waiting.
+      await first.reload()
+      await first.locator('.login').waitFor()
+      expect(await build(first)).toBe('A')
+      // The browser's own look for a new worker, made at once instead of at its own time.
+      const waiting = await first.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration()
+        await registration?.update()
+        for (let i = 0; i < 100 && !registration?.waiting; i++) await new Promise((resolve) => setTimeout(resolve, 100))
+        return registration?.waiting?.state
+      })
+      expect(waiting).toBe('installed')
+      expect(await build(first)).toBe('A')
+
+      // Next launch: every window of the old version is gone.
+      await first.close()
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+      const next = await context.newPage()
+      await next.goto(url)
+      await next.locator('.login').waitFor()
+      expect(await build(next)).toBe('B')
+    } finally {
+      await context.close()
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
