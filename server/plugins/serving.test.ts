@@ -54,6 +54,7 @@ describe('caching', () => {
     ['/sw.js', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
     ['/assets/index-Ab12Cd.js', IMMUTABLE],
+    ['/static/logo.png', 'public, max-age=86400'],
     ['/uploads/f3a9c1.png', IMMUTABLE],
   ])('%s → Cache-Control %s', async (url, expected) => {
     const res = await t.app.inject({ method: 'GET', url })
