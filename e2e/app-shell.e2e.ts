@@ -139,6 +139,53 @@ describe('a new version', () => {
   })
 })
 
+describe('screen wake lock', () => {
+  it('is held once signed in, and taken again when the page comes back after the browser let it go', async () => {
+    const { context, page } = await openPhone(h)
+    // A stand-in lock that records what the app asks for, and can be let go like the browser does.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __locks: Array<{ released: boolean; release: () => Promise<void> }> }
+      w.__locks = []
+      Object.defineProperty(navigator, 'wakeLock', {
+        value: {
+          request: async () => {
+            const handlers: Array<() => void> = []
+            const lock = {
+              released: false,
+              addEventListener: (_t: string, fn: () => void) => handlers.push(fn),
+              release: async () => {
+                lock.released = true
+                handlers.forEach((fn) => fn())
+              },
+            }
+            w.__locks.push(lock)
+            return lock
+          },
+        },
+      })
+    })
+    const held = () => page.evaluate(() => (window as unknown as { __locks: Array<{ released: boolean }> }).__locks.map((l) => !l.released))
+    await page.goto(h.url)
+    await page.locator('.login').waitFor()
+    expect(await held()).toEqual([])
+
+    await signIn(page, h)
+    await expect.poll(held).toEqual([true])
+
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
+        if (s === 'hidden') void (window as unknown as { __locks: Array<{ release: () => Promise<void> }> }).__locks.at(-1)!.release()
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await setVisibility('hidden')
+    await expect.poll(held).toEqual([false])
+    await setVisibility('visible')
+    await expect.poll(held).toEqual([false, true])
+    await context.close()
+  })
+})
+
 describe.each(['zh', 'vi'] as const)('connection banner (%s)', (lang) => {
   it('shows while the network is off, goes when it is back, and what came meanwhile is told', async () => {
     const { context, page } = await openPhone(h, 'zh-CN', lang)
