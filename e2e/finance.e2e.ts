@@ -36,7 +36,7 @@ describe('finance', () => {
     await signIn(page, h)
     await openFinanceTab(page)
     await expect.poll(() => page.locator('[data-test=balance-vnd]').innerText()).toBe(grouped(balance()))
-    expect(await page.locator('[data-test=recent-bill]').count()).toBe(5)
+    await expect.poll(() => page.locator('[data-test=recent-bill]').count()).toBe(5)
     expect(await page.locator('[data-test=recent-bill] [data-test=bill-type]').first().innerText()).toMatch(/货款结算|订单手续费/)
 
     await page.locator('[data-test=entry-accounts]').click()

@@ -1,10 +1,16 @@
 // `npm run bench`: end-to-end timings in Chromium against an in-process reference server.
 //
 //  1. push → toast: the server's send time (stamped in the push) to the toast on screen, 50 pushes;
-//  2. Orders tab: from the tap on the tab to the first order card drawn, 1 000 orders, 20 runs.
+//  2. Orders tab: from the tap on the tab to the first order card drawn, 1 000 orders, 20 runs;
+//  3. first visit of the login route: the bytes on the wire as Chromium counts them, beside the
+//     gzip size of a bare Vue + Vant page with the same four controls, built in the same run.
 
 import { execFileSync } from 'node:child_process'
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
+import { build } from 'vite'
 import { PROJECT_ROOT } from '../server/config.ts'
 import { signIn } from '../e2e/harness.ts'
 import { launchChromium, startServer } from '../e2e/server.ts'
@@ -13,6 +19,7 @@ const PUSHES = 50
 const ORDERS = 1000
 const TAB_RUNS = 20
 const PUSH_MEDIAN_BUDGET_MS = 50
+const LOGIN_BYTES_BUDGET = 100 * 1024
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -105,6 +112,63 @@ async function benchOrdersTab(browser: Browser, url: string): Promise<number[]> 
   return times
 }
 
+/** Bytes the login route moves on a first visit: every response of the page, compressed. */
+async function benchLoginBytes(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  let bytes = 0
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength
+  })
+  await page.goto(url, { waitUntil: 'networkidle' })
+  await page.locator('.login').waitFor()
+  await page.waitForTimeout(500)
+  await context.close()
+  return bytes
+}
+
+const BARE_PAGE = `<!doctype html><html><head><meta charset="UTF-8" /><title>bare</title></head>
+<body><div id="app"></div><script type="module" src="/main.js"></script></body></html>`
+
+const BARE_MAIN = `import { createApp, h, ref } from 'vue'
+import { Button, Field, Tabbar, TabbarItem, showToast } from 'vant'
+import 'vant/es/button/style/index.mjs'
+import 'vant/es/field/style/index.mjs'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/tabbar/style/index.mjs'
+import 'vant/es/tabbar-item/style/index.mjs'
+createApp({
+  setup() {
+    const name = ref('')
+    return () => h('div', [
+      h(Field, { label: 'Name', modelValue: name.value, 'onUpdate:modelValue': (v) => (name.value = v) }),
+      h(Button, { type: 'primary', block: true, onClick: () => showToast(name.value || '-') }, () => 'OK'),
+      h(Tabbar, null, () => [h(TabbarItem, null, () => 'A'), h(TabbarItem, null, () => 'B')]),
+    ])
+  },
+}).mount('#app')
+`
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? filesUnder(join(dir, n)) : [join(dir, n)]))
+}
+
+/** Gzip size of a bare Vue + Vant page with Field, Button, Toast and Tabbar, built with Vite's defaults. */
+async function bareVantGzipBytes(): Promise<number> {
+  // Inside node_modules/ so that vue and vant resolve from the project.
+  const root = join(PROJECT_ROOT, 'node_modules', '.cache', 'zarvo-bare-page')
+  rmSync(root, { recursive: true, force: true })
+  mkdirSync(root, { recursive: true })
+  writeFileSync(join(root, 'index.html'), BARE_PAGE)
+  writeFileSync(join(root, 'main.js'), BARE_MAIN)
+  await build({ root, configFile: false, logLevel: 'warn', build: { outDir: join(root, 'dist'), emptyOutDir: true } })
+  return filesUnder(join(root, 'dist')).reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0)
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: PROJECT_ROOT, stdio: 'inherit' })
   const { app, url, close } = await startServer()
@@ -124,6 +188,16 @@ async function main(): Promise<void> {
     console.log(
       `Orders tab → first card, ${count()} orders, ${TAB_RUNS} runs: median ${fmt(percentile(tab, 50))}, p95 ${fmt(percentile(tab, 95))}`,
     )
+
+    const login = await benchLoginBytes(browser, url)
+    const bare = await bareVantGzipBytes()
+    console.log(
+      `login route, first visit: ${kb(login)} on the wire; bare Vue + Vant page (Field, Button, Toast, Tabbar), gzip: ${kb(bare)}; ratio ${(login / bare).toFixed(2)}`,
+    )
+    if (login > LOGIN_BYTES_BUDGET) {
+      console.error(`the login route moves ${kb(login)}, over the ${kb(LOGIN_BYTES_BUDGET)} budget`)
+      process.exitCode = 1
+    }
     if (median >= PUSH_MEDIAN_BUDGET_MS) {
       console.error(`push → toast median ${fmt(median)} is over the ${PUSH_MEDIAN_BUDGET_MS} ms budget`)
       process.exitCode = 1

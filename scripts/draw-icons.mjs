@@ -1,4 +1,4 @@
-// Draws the tab-bar icons and the logo as PNGs under public/static/.
+// Draws the tab-bar icons, the logo and the installed app's icons as PNGs under public/static/.
 // The shapes live here as inline SVG so they can be tweaked and re-rendered;
 // headless Chromium does the rasterising so the output matches what a browser draws.
 //
@@ -119,15 +119,26 @@ function svg(size, body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}" fill="none">${body}</svg>`;
 }
 
-function logoSvg() {
+// The logo and the installed app's icons: the word on the theme colour. The logo and the "any"
+// icons have rounded corners; the maskable one and Apple's fill the square (the system cuts its
+// own shape) and keep the word inside the central 80% that every mask leaves visible.
+function appIconSvg(size, { rounded, scale }) {
+  const r = rounded ? Math.round((56 / LOGO) * size) : 0;
   return svg(
-    LOGO,
-    `<rect width="${LOGO}" height="${LOGO}" rx="56" fill="${THEME}"/>
-     <text x="128" y="128" text-anchor="middle" dominant-baseline="central"
+    size,
+    `<rect width="${size}" height="${size}" rx="${r}" fill="${THEME}"/>
+     <text x="${size / 2}" y="${size / 2}" text-anchor="middle" dominant-baseline="central"
            font-family="'Liberation Sans', 'DejaVu Sans', Arial, Helvetica, sans-serif"
-           font-weight="700" font-size="70" fill="#ffffff">Zarvo</text>`,
+           font-weight="700" font-size="${+((70 / LOGO) * size * scale).toFixed(1)}" fill="#ffffff">Zarvo</text>`,
   );
 }
+
+const APP_ICONS = [
+  { file: 'icons/icon-192.png', size: 192, rounded: true, scale: 1 },
+  { file: 'icons/icon-512.png', size: 512, rounded: true, scale: 1 },
+  { file: 'icons/icon-maskable-512.png', size: 512, rounded: false, scale: 0.8 },
+  { file: 'icons/apple-touch-icon.png', size: 180, rounded: false, scale: 0.9 },
+];
 
 function findChromium() {
   const override = process.env.CHROMIUM_PATH;
@@ -173,7 +184,8 @@ try {
     await render(browser, svg(ICON, icon.outline(GREY)), ICON, `tabbar/${name}.png`);
     await render(browser, svg(ICON, icon.solid(THEME)), ICON, `tabbar/${name}-active.png`);
   }
-  await render(browser, logoSvg(), LOGO, 'logo.png');
+  await render(browser, appIconSvg(LOGO, { rounded: true, scale: 1 }), LOGO, 'logo.png');
+  for (const icon of APP_ICONS) await render(browser, appIconSvg(icon.size, icon), icon.size, icon.file);
 } finally {
   await browser.close();
 }

@@ -1,12 +1,10 @@
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db.ts'
 import authPlugin from './plugins/auth.ts'
 import { errorHandler, notFoundHandler } from './plugins/errors.ts'
+import { registerFiles, registerHeaders } from './plugins/serving.ts'
 import { PushHub } from './push-hub.ts'
 import { seed } from './seed.ts'
 import { createRepos, type Repos } from './repositories/index.ts'
@@ -35,25 +33,6 @@ function logger(config: Config) {
   }
 }
 
-/** The client build at "/", stored uploads at "/uploads/"; a missing build is not fatal. */
-function registerFiles(app: FastifyInstance, config: Config) {
-  mkdirSync(config.uploadDir, { recursive: true })
-  app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/uploads/',
-    index: false,
-    decorateReply: false,
-    setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff') },
-  })
-  if (existsSync(join(config.distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: 'index.html' })
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8')
-        .send('Zarvo Shop server is running, but the client is not built yet: run "npm run build".\n'))
-  }
-}
-
 export function buildApp({ config }: { config: Config }): FastifyInstance {
   const app = Fastify({ logger: logger(config), bodyLimit: 1024 * 1024 })
   const db = openDatabase(config, (fresh) => seed(fresh, config))
@@ -77,6 +56,7 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
 
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler)
+  registerHeaders(app, config)
   app.register(authPlugin)
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 20 } })
 

@@ -12,6 +12,8 @@ export interface Config {
   demoMode: boolean
   uploadDir: string
   distDir: string
+  /** The client's API address when it is not the page's own origin (VITE_API_BASE); '' otherwise. */
+  apiBase: string
   /** Map tile address for the map picker page, with {z}/{x}/{y} (and optionally {s}). */
   mapTiles: string
   /** pino level; "silent" turns the logger off. */
@@ -44,6 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoMode: env.ZARVO_DEMO_MODE === '1',
     uploadDir: fromRoot(env.ZARVO_UPLOAD_DIR || 'server/data/uploads'),
     distDir: fromRoot(env.ZARVO_DIST || 'dist'),
+    apiBase: env.VITE_API_BASE || '',
     mapTiles: env.ZARVO_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     logLevel: env.ZARVO_LOG_LEVEL || 'warn',
   }

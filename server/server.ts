@@ -15,8 +15,29 @@ console.log(`Zarvo Shop server: http://${config.host}:${config.port}/`)
 console.log(`Demo sign-in: ${config.demoUser} / ${config.demoPassword}`)
 if (config.demoMode) console.log('Demo mode is on: /api/demo/ accepts calls from this machine.')
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
-  })
+// A clean stop: no new connections, the push streams ended (so phones do not hold it open),
+// running requests finished, the database closed, all within STOP_WITHIN_MS.
+const STOP_WITHIN_MS = 5000
+const CUT_AFTER_MS = 3500
+let stopping = false
+
+async function stop(signal: string): Promise<void> {
+  if (stopping) return
+  stopping = true
+  console.log(`Zarvo Shop server: ${signal}, stopping`)
+  // A request still running this late is cut, so the database can close in time.
+  setTimeout(() => app.server.closeAllConnections(), CUT_AFTER_MS).unref()
+  setTimeout(() => {
+    console.error('Zarvo Shop server did not stop in time')
+    process.exit(1)
+  }, STOP_WITHIN_MS - 200).unref()
+  try {
+    await app.close()
+    process.exit(0)
+  } catch (err) {
+    console.error('Zarvo Shop server stopped with an error:', err instanceof Error ? err.message : err)
+    process.exit(1)
+  }
 }
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal))

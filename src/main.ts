@@ -1,8 +1,9 @@
 // Start-up: language, session, then the app and its entry screen.
 
 import { createApp } from 'vue'
+// Styles of the first screen's controls; every other control's come with its own chunk.
 import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
+import 'vant/es/button/style/index.mjs'
 import App, { onLaunch, onShow, onHide } from './App.vue'
 import { initLanguage, TAB_ITEMS, tabIcon } from '@/locale'
 import { dictionary } from '@/locale/dictionary'
@@ -12,6 +13,7 @@ import { setupVoiceEnvironment } from '@/utils/voice'
 import { configurePush } from '@/platform/push'
 import { attachBrowserHistory, reLaunch, registerScreens, setTabBarItems } from '@/platform/nav'
 import { watchAppVisibility } from '@/platform/lifecycle'
+import { registerAppShell } from '@/platform/app-shell'
 import { ENTRY_ROUTE, screens } from './pages'
 
 // 1. Display language (stored choice, else the system's).
@@ -42,3 +44,6 @@ watchAppVisibility({ onShow, onHide })
 // 5. The entry screen, signed in or not.
 attachBrowserHistory()
 reLaunch(ENTRY_ROUTE).finally(() => document.getElementById('splash')?.remove())
+
+// 6. The offline shell, once the page has loaded.
+registerAppShell()

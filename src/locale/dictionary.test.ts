@@ -8,7 +8,7 @@ const expectedKeys: Record<string, string> = {
     'save, cancel, close, failed, saveToAlbum, longPressToSave, confirm, custom, delete, ' +
     'edit, add, search, all, enable, disable, status, image, name, price, phone, remark, ' +
     'uploadImg, pleaseInput, pleaseSelect, noData, loadMore, success, vnd, cny, reject, ' +
-    'accept, logout, logoutConfirm, deleteConfirm, viewAll, enabled, disabled',
+    'accept, logout, logoutConfirm, deleteConfirm, viewAll, enabled, disabled, connectionLost, back',
   login: 'title, subtitle, username, password, btnLogin, emptyWarn',
   dashboard:
     'title, open, closed, offHours, todayOrders, todayAmount, pending, goodRate, shopQrcode, ' +
@@ -205,6 +205,7 @@ describe('dictionary', () => {
     ['common.logoutConfirm', '确定退出登录吗？', 'Bạn có chắc muốn đăng xuất?'],
     ['common.vnd', '₫', '₫'],
     ['common.cny', '¥', '¥'],
+    ['common.connectionLost', '网络已断开，新订单可能无法及时提醒', 'Mất kết nối, đơn mới có thể không được báo kịp thời'],
     ['login.btnLogin', '登 录', 'Đăng nhập'],
     ['dashboard.offHours', '打烊（营业时间外）', 'Ngoài giờ mở cửa'],
     ['order.status8', '待配送/待取货', 'Chờ giao / Chờ lấy'],

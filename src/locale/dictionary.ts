@@ -47,6 +47,8 @@ export const dictionary = {
     viewAll: { zh: '查看全部', vi: 'Xem tất cả' },
     enabled: { zh: '已启用', vi: 'Đã bật' },
     disabled: { zh: '已禁用', vi: 'Đã tắt' },
+    connectionLost: { zh: '网络已断开，新订单可能无法及时提醒', vi: 'Mất kết nối, đơn mới có thể không được báo kịp thời' },
+    back: { zh: '返回', vi: 'Quay lại' },
   },
   login: {
     title: { zh: 'Zarvo商家端', vi: 'Zarvo Merchant' },

@@ -2,7 +2,6 @@
 import { reactive } from 'vue'
 import {
   allowMultipleToast,
-  showConfirmDialog,
   showLoadingToast,
   showToast as vantToast,
   Locale,
@@ -65,9 +64,13 @@ export interface ConfirmOptions {
 // One dialog at a time: a dialog asked for while another is open waits for its turn.
 let dialogs: Promise<unknown> = Promise.resolve()
 
+// The dialog is loaded the first time one is asked for: the login screen has none.
+const dialogControl = () => import('./dialog-control').then((m) => m.showConfirmDialog)
+
 /** Resolves true when the user confirms, false when they cancel. */
 export function confirm(options: ConfirmOptions): Promise<boolean> {
   const turn = dialogs.then(async () => {
+    const showConfirmDialog = await dialogControl()
     try {
       await showConfirmDialog({
         title: options.title,

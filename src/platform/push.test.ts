@@ -61,4 +61,26 @@ describe('push stream', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(FakeEventSource.opened).toHaveLength(5)
   })
+
+  it('tells its state, and re-opens at once when asked while it waits to retry', async () => {
+    vi.resetModules()
+    const push = await import('./push')
+    const states: boolean[] = []
+    push.onStreamStateChange((open) => states.push(open))
+    push.configurePush('http://shop.test/api')
+    push.subscribePush(() => undefined)
+    const first = FakeEventSource.opened.at(-1)!
+    first.readyState = 1
+    first.onopen!()
+    push.reopenStream() // open already: nothing to do
+    expect(FakeEventSource.opened).toHaveLength(1)
+
+    first.readyState = 2
+    first.onerror!()
+    push.reopenStream()
+    expect(FakeEventSource.opened).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(FakeEventSource.opened).toHaveLength(2) // the retry timer was dropped
+    expect(states).toEqual([true, false])
+  })
 })

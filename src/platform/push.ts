@@ -29,6 +29,8 @@ function clientId(): string {
 // ---- live stream ----
 
 export type PushListener = (data: unknown) => void
+/** Told true when the stream opens and false when it drops. */
+export type StreamStateListener = (open: boolean) => void
 
 const RETRY_FIRST_MS = 1000
 const RETRY_MAX_MS = 30_000
@@ -38,6 +40,7 @@ let listener: PushListener | null = null
 let source: EventSource | null = null
 let retryMs = RETRY_FIRST_MS
 let retryTimer: ReturnType<typeof setTimeout> | null = null
+let stateListener: StreamStateListener | null = null
 
 /** Where the stream lives: the server's API base (…/api). */
 export function configurePush(apiBase: string): void {
@@ -63,25 +66,53 @@ function open(): void {
   source = es
   es.onopen = () => {
     retryMs = RETRY_FIRST_MS
+    stateListener?.(true)
   }
   es.onmessage = (ev) => deliverPush(parse(ev.data))
-  es.onerror = () => {
-    // Re-open ourselves with a growing delay instead of the browser's fixed one.
-    es.close()
-    if (source !== es) return
-    source = null
-    retryTimer = setTimeout(() => {
-      retryTimer = null
-      open()
-    }, retryMs)
-    retryMs = Math.min(retryMs * 2, RETRY_MAX_MS)
-  }
+  es.onerror = () => dropped(es)
+}
+
+function dropped(es: EventSource): void {
+  // Re-open ourselves with a growing delay instead of the browser's fixed one.
+  es.close()
+  if (source !== es) return
+  source = null
+  stateListener?.(false)
+  retryTimer = setTimeout(() => {
+    retryTimer = null
+    open()
+  }, retryMs)
+  retryMs = Math.min(retryMs * 2, RETRY_MAX_MS)
+}
+
+/**
+ * Gives up the stream as if it had dropped (it goes on retrying): used when the browser says it
+ * is offline, since a connection that looks open then may deliver nothing, or deliver late.
+ */
+export function dropStream(): void {
+  if (source) dropped(source)
 }
 
 /** Installs the listener of every push message and opens the stream. */
 export function subscribePush(fn: PushListener): void {
   listener = fn
   if (!source && !retryTimer) open()
+}
+
+/** Re-opens a stream that is down now, without waiting for its retry delay. */
+export function reopenStream(): void {
+  if (!listener || isStreamOpen()) return
+  // An attempt still connecting may hang on a network that has gone away: start afresh.
+  source?.close()
+  source = null
+  if (retryTimer) clearTimeout(retryTimer)
+  retryTimer = null
+  retryMs = RETRY_FIRST_MS
+  open()
+}
+
+export function onStreamStateChange(fn: StreamStateListener | null): void {
+  stateListener = fn
 }
 
 /** True while the live stream is connected. */
