@@ -27,6 +27,14 @@ const messages = {
   'order.paidNoPriceChange': { zh: '订单已支付，不能改价', vi: 'Đơn đã thanh toán, không thể đổi giá' },
   'pay.noCode': { zh: '该订单还没有收款码', vi: 'Đơn này chưa có mã thanh toán' },
   'pay.expired': { zh: '收款码已过期', vi: 'Mã thanh toán đã hết hạn' },
+  'table.notFound': { zh: '桌码不存在', vi: 'Không tìm thấy bàn' },
+  'table.duplicate': { zh: '桌号 {no} 已存在', vi: 'Số bàn {no} đã tồn tại' },
+  'table.inUse': { zh: '该桌正在使用中，不能删除或修改桌号', vi: 'Bàn đang có khách, không thể xóa hoặc đổi số bàn' },
+  'printer.notFound': { zh: '打印机不存在', vi: 'Không tìm thấy máy in' },
+  'qualification.locked': { zh: '资质已锁定，不能修改', vi: 'Hồ sơ đã bị khóa, không thể sửa' },
+  'qualification.missing': { zh: '请完善必填项：{field}', vi: 'Vui lòng điền mục bắt buộc: {field}' },
+  'qualification.foreignPicture': { zh: '图片 {field} 不是本平台上传的图片', vi: 'Ảnh {field} không phải ảnh tải lên nền tảng này' },
+  'qualification.notPending': { zh: '没有待审核的资质', vi: 'Không có hồ sơ chờ duyệt' },
 } satisfies Record<string, Record<Lang, string>>
 
 export type MessageKey = keyof typeof messages

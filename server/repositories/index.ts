@@ -2,9 +2,12 @@ import type { DB } from '../db.ts'
 import { createDevicesRepo } from './devices.ts'
 import { createMessagesRepo } from './messages.ts'
 import { createOrdersRepo } from './orders.ts'
+import { createPrintersRepo } from './printers.ts'
+import { createQualificationRepo } from './qualification.ts'
 import { createSessionsRepo } from './sessions.ts'
 import { createShopsRepo } from './shops.ts'
 import { createStaffRepo } from './staff.ts'
+import { createTablesRepo } from './tables.ts'
 
 export function createRepos(db: DB, now: () => number) {
   return {
@@ -14,6 +17,9 @@ export function createRepos(db: DB, now: () => number) {
     devices: createDevicesRepo(db, now),
     messages: createMessagesRepo(db, now),
     orders: createOrdersRepo(db, now),
+    tables: createTablesRepo(db, now),
+    printers: createPrintersRepo(db, now),
+    qualification: createQualificationRepo(db, now),
   }
 }
 

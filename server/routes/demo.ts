@@ -12,6 +12,9 @@ interface SimulateBody {
   table_no?: string
   user_id?: number
   content?: string
+  name?: string
+  decision?: 'approve' | 'reject'
+  reason?: string
 }
 
 const simulateSchema = {
@@ -25,6 +28,9 @@ const simulateSchema = {
       table_no: { type: 'string', pattern: '^[0-9A-Za-z-]{1,16}$' },
       user_id: { type: 'integer', minimum: 1 },
       content: text(1000),
+      name: text(64),
+      decision: { type: 'string', enum: ['approve', 'reject'] },
+      reason: text(200),
     },
   },
 } as const
@@ -53,6 +59,7 @@ export default async function demoRoutes(app: FastifyInstance) {
     // One transaction: an order and the message about it are stored together or not at all.
     const result = app.db.transaction(() => simulate(app.repos, {
       kind: b.kind, shopId: b.shop_id, orderId: b.order_id, tableNo: b.table_no, userId: b.user_id, content: b.content,
+      name: b.name, decision: b.decision, reason: b.reason,
     }, app.config.now ?? Date.now))()
     if ('error' in result) return fail(t(langOf(request), result.error, { field: result.field ?? '' }))
     const delivered = result.message ? app.push.send(b.shop_id, result.message) : 0

@@ -5,7 +5,10 @@ import deviceRoutes from './devices.ts'
 import exchangeRateRoutes from './exchange-rate.ts'
 import messageRoutes from './messages.ts'
 import orderRoutes from './orders.ts'
+import printerRoutes from './printers.ts'
+import qualificationRoutes from './qualification.ts'
 import settingsRoutes from './settings.ts'
+import tableRoutes from './tables.ts'
 import uploadRoutes from './upload.ts'
 
 // Everything here sits under /api/shop/ and so behind the session guard (plugins/auth.ts);
@@ -19,4 +22,7 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(settingsRoutes, { prefix: '/settings' })
   await app.register(exchangeRateRoutes, { prefix: '/exchange-rate' })
   await app.register(uploadRoutes)
+  await app.register(tableRoutes, { prefix: '/tables' })
+  await app.register(printerRoutes, { prefix: '/settings/printers' })
+  await app.register(qualificationRoutes, { prefix: '/qualification' })
 }
