@@ -1,6 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
 
 const calls = vi.hoisted(() => ({
   picked: [] as number[],
@@ -30,23 +28,10 @@ vi.mock('@/api/qualification', () => ({
   submitQualification: async () => null,
 }))
 
-const { fire, navState, registerScreens, navigateTo, topScreen } = await import('@/platform/nav')
-const ScreenHost = (await import('@/platform/ScreenHost.vue')).default
-registerScreens([{ route: 'pages/mine/qualification', title: '资质认证', load: () => import('./qualification.vue') }])
+const { fire, navigateTo, topScreen } = await import('@/platform/nav')
+const { mountScreens, settle } = await import('@/test-support/screens')
 
-const wrapper = mount(
-  defineComponent({
-    setup() {
-      const live = computed(() => [...navState.kept, ...navState.stack])
-      return () => live.value.map((s) => h(ScreenHost, { key: s.id, screen: s }))
-    },
-  }),
-  { attachTo: document.body },
-)
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 0))
-}
+const wrapper = mountScreens([{ route: 'pages/mine/qualification', title: '资质认证', load: () => import('./qualification.vue') }])
 const photos = () => wrapper.findAll('[data-test=qual-photo] img').map((i) => i.attributes('src'))
 
 describe('the qualification pictures', () => {

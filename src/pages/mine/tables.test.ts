@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
 import type { HttpRequest, HttpReply } from '@/platform/http'
 
 const net = vi.hoisted(() => ({
@@ -21,27 +19,12 @@ vi.mock('@/platform/http', async (orig) => ({
 const logs = vi.hoisted(() => [] as unknown[][])
 vi.mock('@/platform/log', () => ({ logLine: (...parts: unknown[]) => logs.push(parts) }))
 
-const { navState, registerScreens, navigateTo } = await import('@/platform/nav')
+const { navState, navigateTo } = await import('@/platform/nav')
 const { isLoadingShown } = await import('@/platform/feedback')
 const { setItem, removeItem } = await import('@/platform/storage')
-const ScreenHost = (await import('@/platform/ScreenHost.vue')).default
+const { mountScreens, settle } = await import('@/test-support/screens')
 
-registerScreens([{ route: 'pages/mine/tables', title: '桌码管理', load: () => import('./tables.vue') }])
-
-const wrapper = mount(
-  defineComponent({
-    setup() {
-      const live = computed(() => [...navState.kept, ...navState.stack])
-      return () => live.value.map((s) => h(ScreenHost, { key: s.id, screen: s }))
-    },
-  }),
-  { attachTo: document.body },
-)
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 0))
-}
+const wrapper = mountScreens([{ route: 'pages/mine/tables', title: '桌码管理', load: () => import('./tables.vue') }])
 const toastTexts = () => [...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent)
 const qrWindow = () => document.querySelector('[data-test=table-qrcode]')
 /** Whether the window is on screen (its mask stays in the page, hidden, once it has been shown). */
