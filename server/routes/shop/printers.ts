@@ -3,15 +3,12 @@ import { fail, ok } from '../../envelope.ts'
 import { langOf, t } from '../../i18n.ts'
 import { currentSession, requirePermission } from '../../plugins/auth.ts'
 import { PRINT_COPIES, PRINT_LANGS, type PrinterSettings } from '../../repositories/printers.ts'
+import { idParams } from '../../schemas/common.ts'
 
 export const MAX_PRINT_COUNT = 99
 
 const settingsSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1 } },
-  },
+  params: idParams,
   body: {
     type: 'object',
     minProperties: 1,

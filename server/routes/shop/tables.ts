@@ -4,13 +4,8 @@ import { fail, ok } from '../../envelope.ts'
 import { langOf, t } from '../../i18n.ts'
 import { currentSession, requirePermission } from '../../plugins/auth.ts'
 import type { TableFields } from '../../repositories/tables.ts'
+import { idParams } from '../../schemas/common.ts'
 import { publicOrigin } from './orders.ts'
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const
 
 // Leading and trailing blanks are cut before the length is checked (see trimNumber).
 const tableFields = {
