@@ -11,10 +11,11 @@
 //   node scripts/simulate.mjs printer [name]            the platform binds a new printer to the shop, online
 //   node scripts/simulate.mjs audit approve             the platform approves the submitted papers
 //   node scripts/simulate.mjs audit reject <reason>     ... or rejects them, with the reason
+//   node scripts/simulate.mjs review [rating] [text]   a customer reviews the shop (1 to 5 stars, 5 by default)
 //
 // Option --shop <id> picks the shop (1 by default). Prints one JSON line of what was created.
 
-const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel|printer|audit> [args] [--shop <id>] [--table <no>]'
+const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel|printer|audit|review> [args] [--shop <id>] [--table <no>]'
 
 function fail(message, code = 1) {
   console.error(message)
@@ -73,6 +74,13 @@ function parseArgs(argv) {
         if (rest.length < 2) fail(`audit reject needs a reason\n${USAGE}`, 2)
         body.reason = rest.slice(1).join(' ')
       }
+      break
+    case 'review':
+      if (rest[0]) {
+        if (!/^[1-5]$/.test(rest[0])) fail(`rating must be 1 to 5, got "${rest[0]}"\n${USAGE}`, 2)
+        body.rating = Number(rest[0])
+      }
+      if (rest.length > 1) body.content = rest.slice(1).join(' ')
       break
     default:
       fail(kind ? `unknown kind "${kind}"\n${USAGE}` : USAGE, 2)

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from './config.ts'
-import { openDatabase } from './db.ts'
+import { MIGRATIONS, openDatabase } from './db.ts'
 
 const dirs: string[] = []
 afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }) })
@@ -31,20 +31,18 @@ describe('migrations', () => {
 
   it('takes over a file that counted its migrations by number, without running them again', () => {
     const file = dbFile()
-    const config = { ...loadConfig({}), dbPath: file }
-    openDatabase(config).close()
-    // Rewind to the numbered bookkeeping of older servers, with the first two run.
+    // A file of an older server: the first two migrations run, counted in schema_version.
     const raw = new Database(file)
-    raw.exec(`DROP TABLE schema_migrations; CREATE TABLE schema_version (version INTEGER NOT NULL);
-      INSERT INTO schema_version VALUES (2); DROP TABLE pay_codes; DROP TABLE order_items; DROP TABLE orders;
-      DROP TABLE settings; ALTER TABLE shops DROP COLUMN status_code; ALTER TABLE shops DROP COLUMN customer_url;
-      ALTER TABLE shops DROP COLUMN rating;`)
+    for (const m of MIGRATIONS.slice(0, 2)) m.up(raw)
+    raw.exec('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (2)')
     raw.close()
     let seeded = 0
-    const db = openDatabase(config, () => { seeded++ })
+    const db = openDatabase({ ...loadConfig({}), dbPath: file }, () => { seeded++ })
     expect(seeded).toBe(0)
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'orders'").pluck().get()).toBe(1)
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'schema_version'").pluck().get()).toBe(0)
+    expect(db.prepare('SELECT name FROM schema_migrations ORDER BY rowid').pluck().all())
+      .toEqual(MIGRATIONS.map((m) => m.name))
     db.close()
   })
 

@@ -36,7 +36,7 @@ export interface Migration {
 // Never edit a shipped entry; add a new one (ALTER TABLE, CREATE TABLE ...) so existing database
 // files are upgraded. Entries run in list order; each area's entries depend only on those before
 // them. Times are milliseconds since the epoch unless a comment says otherwise.
-const MIGRATIONS: ReadonlyArray<Migration> = [
+export const MIGRATIONS: ReadonlyArray<Migration> = [
   { name: 'core', up: (db) => {
     db.exec(`
       CREATE TABLE shops (
@@ -233,13 +233,34 @@ const MIGRATIONS: ReadonlyArray<Migration> = [
       CREATE INDEX pay_codes_order ON pay_codes(order_id, created_at);
     `)
   } },
+  { name: 'reviews', up: (db) => {
+    // Customers' reviews and the shop's one answer to each. images is a JSON list of picture
+    // addresses; goods names what was reviewed. Times are Unix seconds, reply_at 0 = unanswered.
+    db.exec(`
+      CREATE TABLE reviews (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL DEFAULT 0,
+        nickname TEXT NOT NULL DEFAULT '',
+        user_name TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT '',
+        rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+        content TEXT NOT NULL DEFAULT '',
+        images TEXT NOT NULL DEFAULT '[]',
+        goods TEXT NOT NULL DEFAULT '',
+        reply TEXT NOT NULL DEFAULT '',
+        reply_at INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX reviews_shop ON reviews(shop_id, created_at);
+    `)
+  } },
   { name: 'tables', up: (db) => {
-    // (IF NOT EXISTS: a file taken over from the numbered bookkeeping may hold these already.)
     // Dine-in tables. link_code is drawn once when the table is made and never changes, so the
     // printed QR code stays good through edits and restarts. Whether a table is in use is not
     // stored: it follows from the dine-in orders open at its number.
     db.exec(`
-      CREATE TABLE IF NOT EXISTS dining_tables (
+      CREATE TABLE dining_tables (
         id INTEGER PRIMARY KEY,
         shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
         table_no TEXT NOT NULL,
@@ -249,14 +270,14 @@ const MIGRATIONS: ReadonlyArray<Migration> = [
         created_at INTEGER NOT NULL,
         UNIQUE (shop_id, table_no)
       );
-      CREATE INDEX IF NOT EXISTS orders_shop_table ON orders(shop_id, table_no, type);
+      CREATE INDEX orders_shop_table ON orders(shop_id, table_no, type);
     `)
   } },
   { name: 'printers', up: (db) => {
     // Receipt printers bound to a shop. order_types and print_copy are JSON lists;
     // printer_status is what the device last reported (1 online).
     db.exec(`
-      CREATE TABLE IF NOT EXISTS printers (
+      CREATE TABLE printers (
         id INTEGER PRIMARY KEY,
         shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
         printer_name TEXT NOT NULL,
@@ -269,7 +290,7 @@ const MIGRATIONS: ReadonlyArray<Migration> = [
         printer_status INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL
       );
-      CREATE INDEX IF NOT EXISTS printers_shop ON printers(shop_id);
+      CREATE INDEX printers_shop ON printers(shop_id);
     `)
   } },
   { name: 'qualification', up: (db) => {
@@ -277,7 +298,7 @@ const MIGRATIONS: ReadonlyArray<Migration> = [
     // 1 approved, 2 rejected (a shop without a row has submitted nothing); audit_time is Unix
     // seconds, 0 = not reviewed; editable 0 locks the papers. Pictures are stored upload paths.
     db.exec(`
-      CREATE TABLE IF NOT EXISTS qualifications (
+      CREATE TABLE qualifications (
         shop_id INTEGER PRIMARY KEY REFERENCES shops(id) ON DELETE CASCADE,
         status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
         editable INTEGER NOT NULL DEFAULT 1 CHECK (editable IN (0, 1)),

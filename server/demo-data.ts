@@ -18,6 +18,11 @@ export const CHAT_LINES = [
   'Quán có giao tới quận 3 không ạ?',
 ] as const
 
+export const REVIEW_LINES = {
+  good: ['Món ăn rất ngon, giao hàng nhanh!', '味道很好，下次还会再点。', 'Phục vụ chu đáo, sẽ quay lại.', '分量足，性价比高。'],
+  bad: ['Đồ ăn tới hơi nguội.', '等了很久才送到。', 'Hơi mặn so với khẩu vị của mình.'],
+} as const
+
 export const TABLE_NOS = ['1', '2', '3', '5', '6', '8', '9', '12'] as const
 
 export function pick<T>(list: readonly T[], random: () => number = Math.random): T {

@@ -35,6 +35,27 @@ const messages = {
   'qualification.missing': { zh: '请完善必填项：{field}', vi: 'Vui lòng điền mục bắt buộc: {field}' },
   'qualification.foreignPicture': { zh: '图片 {field} 不是本平台上传的图片', vi: 'Ảnh {field} không phải ảnh tải lên nền tảng này' },
   'qualification.notPending': { zh: '没有待审核的资质', vi: 'Không có hồ sơ chờ duyệt' },
+  'review.notFound': { zh: '评价不存在', vi: 'Không tìm thấy đánh giá' },
+  'review.replied': { zh: '该评价已回复', vi: 'Đánh giá này đã được trả lời' },
+  'review.replyBlank': { zh: '回复内容不能为空', vi: 'Nội dung trả lời không được để trống' },
+  'staff.notFound': { zh: '员工不存在', vi: 'Không tìm thấy nhân viên' },
+  'staff.usernameInvalid': {
+    zh: '用户名须为 3–32 位字母、数字或 _ . -', vi: 'Tên đăng nhập gồm 3–32 chữ cái, chữ số hoặc _ . -',
+  },
+  'staff.usernameTaken': { zh: '用户名已被使用', vi: 'Tên đăng nhập đã được sử dụng' },
+  'staff.passwordRequired': { zh: '请设置登录密码', vi: 'Vui lòng đặt mật khẩu' },
+  'staff.passwordShort': { zh: '密码至少 {limit} 个字符', vi: 'Mật khẩu tối thiểu {limit} ký tự' },
+  'staff.realnameRequired': { zh: '请填写姓名', vi: 'Vui lòng nhập họ tên' },
+  'staff.roleNotFound': { zh: '角色不存在', vi: 'Không tìm thấy vai trò' },
+  'staff.selfDisable': { zh: '不能停用自己的账号', vi: 'Không thể tắt tài khoản của chính mình' },
+  'staff.selfRole': { zh: '不能修改自己的角色', vi: 'Không thể đổi vai trò của chính mình' },
+  'role.nameRequired': { zh: '请输入角色名', vi: 'Vui lòng nhập tên vai trò' },
+  'role.nameTaken': { zh: '角色名称已存在', vi: 'Tên vai trò đã tồn tại' },
+  'role.badPermission': { zh: '未知的权限：{code}', vi: 'Quyền không hợp lệ: {code}' },
+  'role.inUse': { zh: '该角色还有员工，不能删除', vi: 'Vai trò đang có nhân viên, không thể xóa' },
+  'role.ownManage': {
+    zh: '不能取消自己角色的“管理员工”权限', vi: 'Không thể bỏ quyền "Quản lý NV" khỏi vai trò của chính mình',
+  },
 } satisfies Record<string, Record<Lang, string>>
 
 export type MessageKey = keyof typeof messages

@@ -9,6 +9,7 @@ import {
 } from './repositories/orders.ts'
 import { hashPassword } from './security.ts'
 import { seedPremises } from './seed-premises.ts'
+import { seedReviews } from './seed-reviews.ts'
 
 const ALL = 'all' as const
 
@@ -63,6 +64,7 @@ export function seed(db: DB, config: Config): void {
   }
   seedActivity(db, now)
   seedPremises(db, config, now)
+  seedReviews(db, config, now)
 }
 
 interface SeedOrder {

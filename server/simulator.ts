@@ -1,16 +1,17 @@
-import { ADDRESSES, CHAT_LINES, CUSTOMERS, REMARKS, TABLE_NOS, pick, randomLines } from './demo-data.ts'
+import { ADDRESSES, CHAT_LINES, CUSTOMERS, MENU, REMARKS, REVIEW_LINES, TABLE_NOS, pick, randomLines } from './demo-data.ts'
 import type { MessageKey } from './i18n.ts'
 import {
   cancelNotice, customerChatNotice, newOrderNotice, refundNotice, systemNotice, urgeNotice, waiterCallNotice,
 } from './notices.ts'
 import type { MessageRow, NewMessage } from './repositories/messages.ts'
 import type { Repos } from './repositories/index.ts'
+import type { Review } from './repositories/reviews.ts'
 import { ORDER_TYPE, TABLE_PAY, type Order } from './repositories/orders.ts'
 import type { Printer } from './repositories/printers.ts'
 import type { Qualification } from './repositories/qualification.ts'
 import { REVIEW, reviewOutcome } from './qualification-rules.ts'
 
-export const SIMULATE_KINDS = ['order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel', 'printer', 'audit'] as const
+export const SIMULATE_KINDS = ['order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel', 'printer', 'audit', 'review'] as const
 export type SimulateKind = (typeof SIMULATE_KINDS)[number]
 
 export interface SimulateInput {
@@ -25,10 +26,12 @@ export interface SimulateInput {
   /** The platform's review of the papers, and a rejection's reason (audit). */
   decision?: 'approve' | 'reject'
   reason?: string
+  /** Stars of a review, 1 to 5. */
+  rating?: number
 }
 
 export type SimulateResult =
-  | { message?: MessageRow; order?: Order; printer?: Printer; qualification?: Qualification }
+  | { message?: MessageRow; order?: Order; review?: Review; printer?: Printer; qualification?: Qualification }
   | { error: MessageKey; field?: string }
 
 /** Which of the shop's orders a customer event can be about, newest first. */
@@ -149,6 +152,17 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
         ? systemNotice(shopId, '资质审核通过', 'Hồ sơ đã được duyệt', '您的资质已通过审核。')
         : systemNotice(shopId, '资质审核未通过', 'Hồ sơ bị từ chối', `驳回原因：${input.reason}`)
       return { qualification, message: notify(message) }
+    }
+    case 'review': {
+      const who = customer()
+      const rating = input.rating ?? 5
+      const dish = pick(MENU, random)
+      return {
+        review: repos.reviews.create({
+          shopId, user_id: who.id, nickname: who.name, rating, goods: `${dish.vi} ${dish.zh}`,
+          content: input.content ?? pick(REVIEW_LINES[rating >= 4 ? 'good' : 'bad'], random),
+        }),
+      }
     }
   }
 }

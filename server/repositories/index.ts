@@ -8,11 +8,13 @@ import { createSessionsRepo } from './sessions.ts'
 import { createShopsRepo } from './shops.ts'
 import { createStaffRepo } from './staff.ts'
 import { createTablesRepo } from './tables.ts'
+import { createReviewsRepo } from './reviews.ts'
+import { createRolesRepo } from './roles.ts'
 
 export function createRepos(db: DB, now: () => number) {
   return {
     shops: createShopsRepo(db),
-    staff: createStaffRepo(db),
+    staff: createStaffRepo(db, now),
     sessions: createSessionsRepo(db, now),
     devices: createDevicesRepo(db, now),
     messages: createMessagesRepo(db, now),
@@ -20,6 +22,8 @@ export function createRepos(db: DB, now: () => number) {
     tables: createTablesRepo(db, now),
     printers: createPrintersRepo(db, now),
     qualification: createQualificationRepo(db, now),
+    reviews: createReviewsRepo(db, now),
+    roles: createRolesRepo(db, now),
   }
 }
 

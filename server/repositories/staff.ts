@@ -16,7 +16,31 @@ export interface StaffAccount {
   role_name_vi: string | null
 }
 
-export function createStaffRepo(db: DB) {
+/** A member as the staff screens see it; the password never leaves the server. */
+export interface StaffMember {
+  id: number
+  username: string
+  realname: string
+  avatar: string
+  phone: string
+  role_id: number | null
+  status: number
+}
+
+export interface StaffInput {
+  username?: string
+  password_hash?: string
+  realname?: string
+  avatar?: string
+  phone?: string
+  role_id?: number | null
+  status?: number
+}
+
+const MEMBER_FIELDS = 'id, username, realname, avatar, phone, role_id, status'
+const WRITABLE = ['username', 'password_hash', 'realname', 'avatar', 'phone', 'role_id', 'status'] as const
+
+export function createStaffRepo(db: DB, now: () => number = Date.now) {
   const byUsername = db.prepare<[string], StaffAccount>(`
     SELECT s.id, s.shop_id, s.username, s.password_hash, s.realname, s.avatar, s.phone, s.status,
            s.role_id, r.role_no, r.name_zh AS role_name_zh, r.name_vi AS role_name_vi
@@ -30,7 +54,47 @@ export function createStaffRepo(db: DB) {
 
   const realnameOf = db.prepare<[number], string>('SELECT realname FROM staff WHERE id = ?').pluck()
 
+  const membersOfShop = db.prepare<[number, number, number], StaffMember>(
+    `SELECT ${MEMBER_FIELDS} FROM staff WHERE shop_id = ? ORDER BY id LIMIT ? OFFSET ?`)
+  const countOfShop = db.prepare<[number], number>('SELECT count(*) FROM staff WHERE shop_id = ?').pluck()
+  const memberById = db.prepare<[number, number], StaffMember>(
+    `SELECT ${MEMBER_FIELDS} FROM staff WHERE shop_id = ? AND id = ?`)
+  const idOfUsername = db.prepare<[string], number>('SELECT id FROM staff WHERE username = ?').pluck()
+  const insertMember = db.prepare(`INSERT INTO staff
+    (shop_id, role_id, username, password_hash, realname, avatar, phone, status, created_at)
+    VALUES (@shop_id, @role_id, @username, @password_hash, @realname, @avatar, @phone, @status, @created_at)`)
+  // One statement per set of changed columns, made when first needed.
+  const updates = new Map<string, ReturnType<DB['prepare']>>()
+  function updateStatement(columns: readonly string[]) {
+    const key = columns.join(',')
+    let statement = updates.get(key)
+    if (!statement) {
+      statement = db.prepare(`UPDATE staff SET ${columns.map((c) => `${c} = @${c}`).join(', ')}
+        WHERE shop_id = @shop_id AND id = @id`)
+      updates.set(key, statement)
+    }
+    return statement
+  }
+
   return {
+    list: (shopId: number, page: number, limit: number): { list: StaffMember[]; total: number } =>
+      ({ list: membersOfShop.all(shopId, limit, (page - 1) * limit), total: countOfShop.get(shopId) ?? 0 }),
+    find: (shopId: number, id: number): StaffMember | undefined => memberById.get(shopId, id),
+    /** Whether the user name belongs to an account (of any shop) other than `exceptId`. */
+    usernameTaken: (username: string, exceptId?: number): boolean => {
+      const owner = idOfUsername.get(username)
+      return owner !== undefined && owner !== exceptId
+    },
+    create(shopId: number, m: Required<Omit<StaffInput, 'role_id'>> & { role_id: number | null }): StaffMember {
+      const id = Number(insertMember.run({ shop_id: shopId, created_at: now(), ...m }).lastInsertRowid)
+      return memberById.get(shopId, id)!
+    },
+    /** Changes the given fields only. */
+    update(shopId: number, id: number, changes: StaffInput): StaffMember | undefined {
+      const columns = WRITABLE.filter((c) => changes[c] !== undefined)
+      if (columns.length) updateStatement(columns).run({ ...changes, shop_id: shopId, id })
+      return memberById.get(shopId, id)
+    },
     realnameOf: (staffId: number): string => realnameOf.get(staffId) ?? '',
     findByUsername: (username: string): StaffAccount | undefined => byUsername.get(username),
     /** The permission keys of the staff member's current role (none without a role). */

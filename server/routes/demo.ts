@@ -15,6 +15,7 @@ interface SimulateBody {
   name?: string
   decision?: 'approve' | 'reject'
   reason?: string
+  rating?: number
 }
 
 const simulateSchema = {
@@ -31,6 +32,7 @@ const simulateSchema = {
       name: text(64),
       decision: { type: 'string', enum: ['approve', 'reject'] },
       reason: text(200),
+      rating: { type: 'integer', minimum: 1, maximum: 5 },
     },
   },
 } as const
@@ -58,7 +60,7 @@ export default async function demoRoutes(app: FastifyInstance) {
     const b = request.body
     // One transaction: an order and the message about it are stored together or not at all.
     const result = app.db.transaction(() => simulate(app.repos, {
-      kind: b.kind, shopId: b.shop_id, orderId: b.order_id, tableNo: b.table_no, userId: b.user_id, content: b.content,
+      kind: b.kind, shopId: b.shop_id, orderId: b.order_id, tableNo: b.table_no, userId: b.user_id, content: b.content, rating: b.rating,
       name: b.name, decision: b.decision, reason: b.reason,
     }, app.config.now ?? Date.now))()
     if ('error' in result) return fail(t(langOf(request), result.error, { field: result.field ?? '' }))

@@ -7,7 +7,9 @@ import messageRoutes from './messages.ts'
 import orderRoutes from './orders.ts'
 import printerRoutes from './printers.ts'
 import qualificationRoutes from './qualification.ts'
+import reviewRoutes from './reviews.ts'
 import settingsRoutes from './settings.ts'
+import staffRoutes from './staff.ts'
 import tableRoutes from './tables.ts'
 import uploadRoutes from './upload.ts'
 
@@ -21,6 +23,8 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(dashboardRoutes, { prefix: '/dashboard' })
   await app.register(settingsRoutes, { prefix: '/settings' })
   await app.register(exchangeRateRoutes, { prefix: '/exchange-rate' })
+  await app.register(reviewRoutes, { prefix: '/reviews' })
+  await app.register(staffRoutes, { prefix: '/staff' })
   await app.register(uploadRoutes)
   await app.register(tableRoutes, { prefix: '/tables' })
   await app.register(printerRoutes, { prefix: '/settings/printers' })
