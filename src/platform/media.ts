@@ -74,25 +74,34 @@ export const LONG_PRESS_MS = 600
  */
 export function longPress(onPress: () => void, ms = LONG_PRESS_MS) {
   let timer: ReturnType<typeof setTimeout> | null = null
+  // A phone may raise its context menu during the same hold: one press, one call.
+  let fired = false
   const cancel = () => {
     if (timer) clearTimeout(timer)
     timer = null
   }
+  const end = () => {
+    cancel()
+    fired = false
+  }
+  const fire = () => {
+    cancel()
+    if (fired) return
+    fired = true
+    onPress()
+  }
   return {
     pointerdown: () => {
       cancel()
-      timer = setTimeout(() => {
-        timer = null
-        onPress()
-      }, ms)
+      fired = false
+      timer = setTimeout(fire, ms)
     },
-    pointerup: cancel,
+    pointerup: end,
     pointerleave: cancel,
-    pointercancel: cancel,
+    pointercancel: end,
     contextmenu: (e: Event) => {
       e.preventDefault()
-      cancel()
-      onPress()
+      fire()
     },
   }
 }
