@@ -12,10 +12,13 @@
 //   node scripts/simulate.mjs audit approve             the platform approves the submitted papers
 //   node scripts/simulate.mjs audit reject <reason>     ... or rejects them, with the reason
 //   node scripts/simulate.mjs review [rating] [text]   a customer reviews the shop (1 to 5 stars, 5 by default)
+//   node scripts/simulate.mjs withdraw-approve|withdraw-pay|withdraw-reject|withdraw-fail <withdrawal id>
+//                                                      the platform reviews or pays a withdrawal
 //
 // Option --shop <id> picks the shop (1 by default). Prints one JSON line of what was created.
 
-const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel|printer|audit|review> [args] [--shop <id>] [--table <no>]'
+const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel|printer|audit|review|' +
+  'withdraw-approve|withdraw-pay|withdraw-reject|withdraw-fail> [args] [--shop <id>] [--table <no>]'
 
 function fail(message, code = 1) {
   console.error(message)
@@ -81,6 +84,12 @@ function parseArgs(argv) {
         body.rating = Number(rest[0])
       }
       if (rest.length > 1) body.content = rest.slice(1).join(' ')
+      break
+    case 'withdraw-approve':
+    case 'withdraw-pay':
+    case 'withdraw-reject':
+    case 'withdraw-fail':
+      body.withdraw_id = wholeNumber(rest[0], 'withdrawal id')
       break
     default:
       fail(kind ? `unknown kind "${kind}"\n${USAGE}` : USAGE, 2)

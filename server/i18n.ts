@@ -19,6 +19,9 @@ const messages = {
   'upload.noFile': { zh: '请选择要上传的图片', vi: 'Vui lòng chọn ảnh để tải lên' },
   'upload.notImage': { zh: '只能上传 PNG、JPEG、GIF 或 WebP 图片', vi: 'Chỉ hỗ trợ ảnh PNG, JPEG, GIF hoặc WebP' },
   'upload.tooLarge': { zh: '图片不能超过 {limit} MB', vi: 'Ảnh không được vượt quá {limit} MB' },
+  'message.notFound': { zh: '消息不存在', vi: 'Không tìm thấy tin nhắn' },
+  'chat.unknownCustomer': { zh: '只能给在本店下过单或发过消息的顾客发消息', vi: 'Chỉ có thể nhắn cho khách đã đặt đơn hoặc nhắn tin với cửa hàng' },
+  'chat.picture': { zh: '[图片]', vi: '[Hình ảnh]' },
   'demo.unknownUser': { zh: '用户不存在', vi: 'Không tìm thấy người dùng' },
   'demo.unknownShop': { zh: '店铺不存在', vi: 'Không tìm thấy cửa hàng' },
   'demo.noOrder': { zh: '没有符合条件的订单', vi: 'Không có đơn hàng phù hợp' },
@@ -56,6 +59,20 @@ const messages = {
   'role.ownManage': {
     zh: '不能取消自己角色的“管理员工”权限', vi: 'Không thể bỏ quyền "Quản lý NV" khỏi vai trò của chính mình',
   },
+  'withdraw.badAmount': { zh: '提现金额须为大于 0 的整数', vi: 'Số tiền rút phải là số nguyên lớn hơn 0' },
+  'withdraw.belowMin': { zh: '最低提现金额为 ₫{min}', vi: 'Số tiền rút tối thiểu là ₫{min}' },
+  'withdraw.noAccount': { zh: '收款账户不存在', vi: 'Không tìm thấy tài khoản nhận' },
+  'withdraw.insufficient': { zh: '可提现余额不足', vi: 'Số dư có thể rút không đủ' },
+  'withdraw.nothingLeft': { zh: '扣除手续费后到账金额须大于 0', vi: 'Số tiền thực nhận sau phí phải lớn hơn 0' },
+  'withdraw.dailyLimit': { zh: '今日提现次数已达上限（{limit} 次）', vi: 'Đã đạt giới hạn rút tiền trong ngày ({limit} lần)' },
+  'withdraw.notFound': { zh: '提现记录不存在', vi: 'Không tìm thấy yêu cầu rút tiền' },
+  'withdraw.notPending': { zh: '只能撤销待审核的提现申请', vi: 'Chỉ có thể hủy yêu cầu đang chờ duyệt' },
+  'withdraw.badState': { zh: '提现申请当前状态不能执行此操作', vi: 'Không thể thực hiện thao tác ở trạng thái hiện tại của yêu cầu rút' },
+  'wallet.refundShort': { zh: '钱包余额不足，无法冲回该订单的结算', vi: 'Số dư ví không đủ để hoàn lại khoản thanh toán của đơn này' },
+  'payout.notFound': { zh: '收款账户不存在', vi: 'Không tìm thấy tài khoản nhận' },
+  'payout.blank': { zh: '账号和户名不能为空', vi: 'Số tài khoản và tên chủ tài khoản không được để trống' },
+  'payout.badBank': { zh: '请选择开户银行', vi: 'Vui lòng chọn ngân hàng' },
+  'payout.tooMany': { zh: '最多只能添加 {limit} 个收款账户', vi: 'Chỉ được thêm tối đa {limit} tài khoản nhận' },
 } satisfies Record<string, Record<Lang, string>>
 
 export type MessageKey = keyof typeof messages

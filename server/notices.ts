@@ -1,7 +1,7 @@
 import { SENDER, type NewMessage } from './repositories/messages.ts'
 
 // The notifications the shop receives, with their titles in both languages and the clip the
-// client plays for them. The body is one text, in Chinese.
+// client plays for them. The body comes in Chinese (content) and Vietnamese (content_vi).
 
 export interface OrderRef {
   id?: number | null
@@ -27,6 +27,7 @@ export function newOrderNotice(shopId: number, order: OrderRef): NewMessage {
     shopId, msg_category: 'order', sub_type: 'order_new', voice_key: kind.voice,
     voice_text_zh: kind.zh, voice_text_vi: kind.vi,
     content: `${kind.zh} #${order.order_no}${table}`,
+    content_vi: `${kind.vi} #${order.order_no}${order.type === 3 && order.table_no ? ` bàn ${order.table_no}` : ''}`,
     ...orderFields(order),
   }
 }
@@ -36,6 +37,7 @@ export function refundNotice(shopId: number, order: OrderRef): NewMessage {
     shopId, msg_category: 'order', sub_type: 'refund_request', voice_key: 'refund_request',
     voice_text_zh: '退款申请', voice_text_vi: 'Yêu cầu hoàn tiền',
     content: `订单 #${order.order_no} 申请退款`,
+    content_vi: `Đơn #${order.order_no} yêu cầu hoàn tiền`,
     ...orderFields(order),
   }
 }
@@ -46,6 +48,7 @@ export function urgeNotice(shopId: number, order: OrderRef, count = 1): NewMessa
     shopId, msg_category: 'order', sub_type: 'order_urge', voice_key: 'order_urge',
     voice_text_zh: '顾客催单', voice_text_vi: 'Khách giục đơn',
     content: count > 1 ? `顾客第${count}次催单 #${order.order_no}` : `顾客催单 #${order.order_no}`,
+    content_vi: count > 1 ? `Khách giục đơn lần ${count} #${order.order_no}` : `Khách giục đơn #${order.order_no}`,
     ...orderFields(order),
   }
 }
@@ -55,6 +58,7 @@ export function cancelNotice(shopId: number, order: OrderRef): NewMessage {
     shopId, msg_category: 'order', sub_type: 'order_cancel', voice_key: 'order_cancel',
     voice_text_zh: '订单已取消', voice_text_vi: 'Đơn đã bị hủy',
     content: `订单 #${order.order_no} 已被顾客取消`,
+    content_vi: `Đơn #${order.order_no} đã bị khách hủy`,
     ...orderFields(order),
   }
 }
@@ -66,6 +70,7 @@ export function waiterCallNotice(shopId: number, tableNo: string): NewMessage {
     shopId, msg_category: 'waiter', sub_type: 'waiter_call', voice_key: 'waiter_call_suffix',
     voice_text_zh: '', voice_text_vi: '', title_zh: '呼叫服务员', title_vi: 'Gọi phục vụ',
     content: `${tableNo}号桌呼叫服务员`,
+    content_vi: `Bàn ${tableNo} gọi phục vụ`,
     table_no: tableNo,
   }
 }
@@ -79,9 +84,9 @@ export function customerChatNotice(shopId: number, customer: { id: number; name:
   }
 }
 
-export function systemNotice(shopId: number, zh: string, vi: string, content: string): NewMessage {
+export function systemNotice(shopId: number, zh: string, vi: string, body: { zh: string; vi: string }): NewMessage {
   return {
     shopId, msg_category: 'system', sub_type: 'system',
-    voice_text_zh: zh, voice_text_vi: vi, content,
+    voice_text_zh: zh, voice_text_vi: vi, content: body.zh, content_vi: body.vi,
   }
 }

@@ -1,6 +1,7 @@
 import type { Config } from './config.ts'
 import type { DB } from './db.ts'
 import { localDayBounds } from './day.ts'
+import { seedFinance } from './seed-finance.ts'
 import { ADDRESSES, CUSTOMERS, MENU, REMARKS, TABLE_NOS, dishLine } from './demo-data.ts'
 import { customerChatNotice, newOrderNotice, refundNotice, systemNotice } from './notices.ts'
 import { createMessagesRepo, SENDER, type NewMessage } from './repositories/messages.ts'
@@ -10,6 +11,7 @@ import {
 import { hashPassword } from './security.ts'
 import { seedPremises } from './seed-premises.ts'
 import { seedReviews } from './seed-reviews.ts'
+import { seedMessages } from './seed-messages.ts'
 
 const ALL = 'all' as const
 
@@ -65,6 +67,8 @@ export function seed(db: DB, config: Config): void {
   seedActivity(db, now)
   seedPremises(db, config, now)
   seedReviews(db, config, now)
+  seedMessages(db, config, now)
+  seedFinance(db, config, now)
 }
 
 interface SeedOrder {
@@ -246,15 +250,20 @@ function seedActivity(db: DB, now: number): void {
     shopId: 1, msg_category: 'chat', sub_type: 'msg_shop', content, peer,
     sender_type: SENDER.SHOP, sender_name: 'Nguyễn Văn An',
   })
-  message(3 * 24 * 60, systemNotice(1, '平台公告', 'Thông báo nền tảng', '春节期间平台配送时间调整，请合理安排备餐。'))
+  message(3 * 24 * 60, systemNotice(1, '平台公告', 'Thông báo nền tảng', {
+    zh: '春节期间平台配送时间调整，请合理安排备餐。',
+    vi: 'Dịp Tết, thời gian giao hàng của nền tảng thay đổi, vui lòng chuẩn bị món phù hợp.',
+  }))
   message(26 * 60, {
-    ...systemNotice(1, '平台客服', 'CSKH nền tảng', '您好，您的店铺资料已审核通过。'),
+    ...systemNotice(1, '平台客服', 'CSKH nền tảng', { zh: '您好，您的店铺资料已审核通过。', vi: 'Xin chào, hồ sơ cửa hàng của bạn đã được duyệt.' }),
     msg_category: 'chat', sub_type: 'msg_platform', peer: 'platform', sender_type: SENDER.PLATFORM,
   })
-  message(120, systemNotice(2, '平台公告', 'Thông báo nền tảng', '欢迎入驻平台。'), false)
+  message(120, systemNotice(2, '平台公告', 'Thông báo nền tảng', { zh: '欢迎入驻平台。', vi: 'Chào mừng bạn đến với nền tảng.' }), false)
   message(90, customerChatNotice(1, hoa, 'Cho mình thêm rau thơm nhé'))
   message(88, shopLine(`user:${hoa.id}`, 'Dạ vâng, quán sẽ thêm rau thơm cho bạn ạ.'))
-  message(60, systemNotice(1, '结算提醒', 'Nhắc đối soát', '上周账单已生成，请在财务中查看。'), false)
+  message(60, systemNotice(1, '结算提醒', 'Nhắc đối soát', {
+    zh: '上周账单已生成，请在财务中查看。', vi: 'Hóa đơn tuần trước đã có, vui lòng xem trong mục Tài chính.',
+  }), false)
   message(12, customerChatNotice(1, khoa, 'Đơn của mình bao giờ giao ạ?'), false)
 
   // Stable sort: an order and the messages at the same moment keep the order listed above.

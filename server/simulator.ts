@@ -10,8 +10,13 @@ import { ORDER_TYPE, TABLE_PAY, type Order } from './repositories/orders.ts'
 import type { Printer } from './repositories/printers.ts'
 import type { Qualification } from './repositories/qualification.ts'
 import { REVIEW, reviewOutcome } from './qualification-rules.ts'
+import type { Withdrawal } from './repositories/finance.ts'
+import { Refusal, type PlatformStep } from './finance-rules.ts'
 
-export const SIMULATE_KINDS = ['order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel', 'printer', 'audit', 'review'] as const
+export const SIMULATE_KINDS = [
+  'order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel', 'printer', 'audit', 'review',
+  'withdraw-approve', 'withdraw-pay', 'withdraw-reject', 'withdraw-fail',
+] as const
 export type SimulateKind = (typeof SIMULATE_KINDS)[number]
 
 export interface SimulateInput {
@@ -28,10 +33,11 @@ export interface SimulateInput {
   reason?: string
   /** Stars of a review, 1 to 5. */
   rating?: number
+  withdrawId?: number
 }
 
 export type SimulateResult =
-  | { message?: MessageRow; order?: Order; review?: Review; printer?: Printer; qualification?: Qualification }
+  | { message?: MessageRow; order?: Order; review?: Review; withdrawal?: Withdrawal; printer?: Printer; qualification?: Qualification }
   | { error: MessageKey; field?: string }
 
 /** Which of the shop's orders a customer event can be about, newest first. */
@@ -115,8 +121,13 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
     }
     case 'waiter':
       return { message: notify(waiterCallNotice(shopId, table())) }
-    case 'chat':
-      return { message: notify(customerChatNotice(shopId, customer(), input.content ?? pick(CHAT_LINES, random))) }
+    case 'chat': {
+      // The named customer writes, also one the demo data has no name for.
+      const writer = input.userId !== undefined && !CUSTOMERS.some((c) => c.id === input.userId)
+        ? { id: input.userId, name: '' }
+        : customer()
+      return { message: notify(customerChatNotice(shopId, writer, input.content ?? pick(CHAT_LINES, random))) }
+    }
     case 'refund': {
       const found = orderFor('refund')
       if ('error' in found) return found
@@ -128,6 +139,19 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
       if ('error' in order) return order
       const count = repos.messages.countAboutOrder(shopId, order.id, 'order_urge') + 1
       return { order, message: notify(urgeNotice(shopId, order, count)) }
+    }
+    // The platform reviews and pays the shop's withdrawals.
+    case 'withdraw-approve':
+    case 'withdraw-pay':
+    case 'withdraw-reject':
+    case 'withdraw-fail': {
+      if (input.withdrawId === undefined) return { error: 'field.required', field: 'withdraw_id' }
+      try {
+        return { withdrawal: repos.finance.platformStep(shopId, input.withdrawId, input.kind.slice(9) as PlatformStep) }
+      } catch (err) {
+        if (err instanceof Refusal) return { error: err.key }
+        throw err
+      }
     }
     case 'cancel': {
       const found = orderFor('cancel')
@@ -149,8 +173,10 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
       const approved = input.decision === 'approve'
       const qualification = repos.qualification.review(shopId, reviewOutcome(input.decision, input.reason ?? '', seconds()))
       const message = approved
-        ? systemNotice(shopId, '资质审核通过', 'Hồ sơ đã được duyệt', '您的资质已通过审核。')
-        : systemNotice(shopId, '资质审核未通过', 'Hồ sơ bị từ chối', `驳回原因：${input.reason}`)
+        ? systemNotice(shopId, '资质审核通过', 'Hồ sơ đã được duyệt',
+          { zh: '您的资质已通过审核。', vi: 'Hồ sơ chứng nhận của bạn đã được duyệt.' })
+        : systemNotice(shopId, '资质审核未通过', 'Hồ sơ bị từ chối',
+          { zh: `驳回原因：${input.reason}`, vi: `Lý do từ chối: ${input.reason}` })
       return { qualification, message: notify(message) }
     }
     case 'review': {

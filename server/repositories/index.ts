@@ -1,5 +1,6 @@
 import type { DB } from '../db.ts'
 import { createDevicesRepo } from './devices.ts'
+import { createFinanceRepo } from './finance.ts'
 import { createMessagesRepo } from './messages.ts'
 import { createOrdersRepo } from './orders.ts'
 import { createPrintersRepo } from './printers.ts'
@@ -12,13 +13,15 @@ import { createReviewsRepo } from './reviews.ts'
 import { createRolesRepo } from './roles.ts'
 
 export function createRepos(db: DB, now: () => number) {
+  const finance = createFinanceRepo(db, now)
   return {
     shops: createShopsRepo(db),
     staff: createStaffRepo(db, now),
     sessions: createSessionsRepo(db, now),
     devices: createDevicesRepo(db, now),
     messages: createMessagesRepo(db, now),
-    orders: createOrdersRepo(db, now),
+    orders: createOrdersRepo(db, now, finance.syncOrder),
+    finance,
     tables: createTablesRepo(db, now),
     printers: createPrintersRepo(db, now),
     qualification: createQualificationRepo(db, now),

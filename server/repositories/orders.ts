@@ -263,7 +263,11 @@ function toOrder(r: OrderRecord, items: OrderItem[]): Order {
   }
 }
 
-export function createOrdersRepo(db: DB, now: () => number) {
+/**
+ * `afterChange` sees every order an action has changed, inside the same transaction: the ledger
+ * books a settlement or its reversal there, and a refusal it throws undoes the change.
+ */
+export function createOrdersRepo(db: DB, now: () => number, afterChange?: (shopId: number, order: Order) => void) {
   const rateSetting = db.prepare<[], string>("SELECT value FROM settings WHERE key = 'rate_cny_vnd'").pluck()
   const insertOrder = db.prepare(`
     INSERT INTO orders (shop_id, order_no, type, status, pay_type, pay_status, table_pay_type, table_menu_mode,
@@ -392,15 +396,17 @@ export function createOrdersRepo(db: DB, now: () => number) {
     },
 
     /** Writes the changes of an action; the keys come from our own code, never from a request. */
-    update(shopId: number, id: number, patch: OrderPatch): Order {
+    update: db.transaction((shopId: number, id: number, patch: OrderPatch): Order => {
       const keys = Object.keys(patch)
       if (keys.some((k) => !PATCH_COLUMNS.has(k))) throw new Error(`not an order column an action may set: ${keys}`)
       if (keys.length > 0) {
         db.prepare(`UPDATE orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE shop_id = @shop_id AND id = @id`)
           .run({ ...patch, shop_id: shopId, id })
       }
-      return find(shopId, id)!
-    },
+      const order = find(shopId, id)!
+      afterChange?.(shopId, order)
+      return order
+    }),
 
     refundLines: (orderId: number): number => refundItems.run(orderId).changes,
 

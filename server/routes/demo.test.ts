@@ -30,6 +30,8 @@ describe('POST /api/demo/simulate', () => {
       table_no: '12', content: '12号桌呼叫服务员', voice_text_zh: '', title_zh: '呼叫服务员', title_vi: 'Gọi phục vụ' }],
     [{ kind: 'chat', user_id: 102, content: 'Còn món không ạ?' }, { msg_category: 'chat', sub_type: 'msg_user',
       voice_key: 'new_message_user', peer: 'user:102', sender_type: 1, sender_name: 'Trần Minh Khoa', content: 'Còn món không ạ?' }],
+    [{ kind: 'chat', user_id: 4242, content: 'Xin chào' }, { msg_category: 'chat', sub_type: 'msg_user',
+      peer: 'user:4242', sender_type: 1, sender_name: '', content: 'Xin chào' }],
   ])('stores the message of %j in the shop', async (payload, expected) => {
     t = makeApp({ ZARVO_DEMO_MODE: '1' })
     const body = (await simulate(payload)).json()

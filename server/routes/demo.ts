@@ -16,6 +16,7 @@ interface SimulateBody {
   decision?: 'approve' | 'reject'
   reason?: string
   rating?: number
+  withdraw_id?: number
 }
 
 const simulateSchema = {
@@ -33,6 +34,7 @@ const simulateSchema = {
       decision: { type: 'string', enum: ['approve', 'reject'] },
       reason: text(200),
       rating: { type: 'integer', minimum: 1, maximum: 5 },
+      withdraw_id: { type: 'integer', minimum: 1 },
     },
   },
 } as const
@@ -61,6 +63,7 @@ export default async function demoRoutes(app: FastifyInstance) {
     // One transaction: an order and the message about it are stored together or not at all.
     const result = app.db.transaction(() => simulate(app.repos, {
       kind: b.kind, shopId: b.shop_id, orderId: b.order_id, tableNo: b.table_no, userId: b.user_id, content: b.content, rating: b.rating,
+      withdrawId: b.withdraw_id,
       name: b.name, decision: b.decision, reason: b.reason,
     }, app.config.now ?? Date.now))()
     if ('error' in result) return fail(t(langOf(request), result.error, { field: result.field ?? '' }))

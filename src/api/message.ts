@@ -1,6 +1,6 @@
 // Message service calls.
 
-import { post, request } from '@/utils/request'
+import { get, post, request } from '@/utils/request'
 
 export interface Message {
   id?: number
@@ -44,6 +44,8 @@ export interface SendMessageArgs {
   type: 'text'
   receiver_type: number
   user_id?: number
+  /** This device's own id of the line: a resend under the same id is stored once. */
+  client_id?: string
 }
 
 export function sendMessage(args: SendMessageArgs): Promise<Message> {
@@ -52,4 +54,82 @@ export function sendMessage(args: SendMessageArgs): Promise<Message> {
 
 export function reportVoiced(ids: Array<number | string | null>): Promise<unknown> {
   return post('/shop/messages/voiced', { ids })
+}
+
+// ---- message center ----
+
+export interface ListReply<T> {
+  list?: T[]
+  total?: number
+  unread_counts?: UnreadCounts
+}
+
+export function listMessages(args: { page: number; limit: number; msg_category: string }): Promise<ListReply<Message> | Message[]> {
+  return get('/shop/messages', args)
+}
+
+export interface MessageDetail {
+  id?: number
+  title?: string
+  title_zh?: string
+  title_vi?: string
+  content_zh?: string
+  content_vi?: string
+  body_zh?: string
+  body_vi?: string
+  create_time?: number | string
+  order_id?: number | null
+  order_no?: string
+  table_no?: string | number
+}
+
+export function getMessage(id: string | number): Promise<MessageDetail> {
+  return get(`/shop/messages/${encodeURIComponent(String(id))}`)
+}
+
+// ---- conversations and chat ----
+
+export interface Conversation {
+  peer: string
+  peer_name?: string
+  peer_id?: number
+  peer_avatar?: string
+  last_time?: number
+  last_message?: string
+  unread?: number
+}
+
+export interface ChatMessage {
+  /** A number once stored; "tmp" and a running number while being sent. */
+  id: number | string
+  sender_type?: number
+  sender_name?: string
+  sender_avatar?: string
+  type?: string
+  content?: string
+  create_time?: number | string
+  msg_category?: string
+  sub_type?: string
+  voice_key?: string
+  _sending?: boolean
+  _failed?: boolean
+}
+
+export interface QuickReply {
+  id: number
+  content_zh?: string
+  content_vi?: string
+}
+
+export function listConversations(): Promise<ListReply<Conversation> | Conversation[]> {
+  return request({ url: '/shop/conversations', method: 'GET', showLoading: false })
+}
+
+export function getChatHistory(peer: string): Promise<ListReply<ChatMessage> | ChatMessage[]> {
+  return get('/shop/conversations', { page: 1, limit: 20, peer })
+}
+
+export async function getQuickReplies(): Promise<QuickReply[]> {
+  const reply = await get<unknown>('/shop/messages/quick-replies')
+  return Array.isArray(reply) ? (reply as QuickReply[]) : []
 }

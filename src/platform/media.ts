@@ -1,5 +1,7 @@
-// Pictures: the picker (the browser's file chooser, with compression), saving a picture and the
-// long press that offers it.
+// Pictures: the picker (the browser's file chooser, with compression), the full-screen preview,
+// saving a picture and the long press that offers it.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style/index.mjs'
 
 export interface ChooseImageOptions {
   /** At most this many pictures. */
@@ -53,6 +55,12 @@ export function chooseImage(options: ChooseImageOptions): Promise<string[]> {
     document.body.appendChild(input)
     input.click()
   })
+}
+
+/** Opens the full-screen preview of `urls`, starting at `start`; a tap or swipe down closes it. */
+export function previewImages(urls: string[], start = 0): void {
+  if (urls.length === 0) return
+  showImagePreview({ images: urls, startPosition: start, closeable: true, showIndex: urls.length > 1 })
 }
 
 /** Saves a picture (any address the page can read, data: included) as a file on the device. */

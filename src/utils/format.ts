@@ -25,6 +25,24 @@ export function toDate(value: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d
 }
 
+/**
+ * A time value as a Date, for screens that also take counts written as digits and milliseconds:
+ * a count above 10^12 is milliseconds, other counts seconds; a text is read as a local date-time.
+ */
+export function readTimeCount(value: unknown): Date | null {
+  if (value === undefined || value === null || value === '') return null
+  let d: Date
+  if (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value))) {
+    const n = Number(value)
+    d = new Date(n > 1e12 ? n : n * 1000)
+  } else if (typeof value === 'string') {
+    d = new Date(value.replace(/-/g, '/'))
+  } else {
+    return null
+  }
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** HH:MM in local time, or "" when the value cannot be read. */

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import authRoutes from './auth.ts'
+import conversationRoutes from './conversations.ts'
 import dashboardRoutes from './dashboard.ts'
 import deviceRoutes from './devices.ts'
 import exchangeRateRoutes from './exchange-rate.ts'
+import financeRoutes from './finance.ts'
 import messageRoutes from './messages.ts'
 import orderRoutes from './orders.ts'
 import printerRoutes from './printers.ts'
@@ -19,6 +21,7 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(authRoutes)
   await app.register(deviceRoutes, { prefix: '/devices' })
   await app.register(messageRoutes, { prefix: '/messages' })
+  await app.register(conversationRoutes, { prefix: '/conversations' })
   await app.register(orderRoutes, { prefix: '/orders' })
   await app.register(dashboardRoutes, { prefix: '/dashboard' })
   await app.register(settingsRoutes, { prefix: '/settings' })
@@ -26,6 +29,7 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(reviewRoutes, { prefix: '/reviews' })
   await app.register(staffRoutes, { prefix: '/staff' })
   await app.register(uploadRoutes)
+  await app.register(financeRoutes, { prefix: '/finance' })
   await app.register(tableRoutes, { prefix: '/tables' })
   await app.register(printerRoutes, { prefix: '/settings/printers' })
   await app.register(qualificationRoutes, { prefix: '/qualification' })

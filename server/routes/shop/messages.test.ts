@@ -151,18 +151,122 @@ describe('POST /api/shop/messages/read and /voiced', () => {
   })
 })
 
+describe('GET /api/shop/messages', () => {
+  const list = async (token: string, query: string) =>
+    (await t.app.inject({ method: 'GET', url: `/api/shop/messages?${query}`, headers: bearer(token) })).json()
+
+  it('pages one category of the own shop, newest first, with its size and the unread counts', async () => {
+    const { token } = await start()
+    t.app.db.prepare('DELETE FROM messages').run()
+    const ids = Array.from({ length: 25 }, (_, i) => add({ msg_category: 'order', content: `o${i}` }))
+    add({ msg_category: 'system', content: 'system' })
+    add({ msg_category: 'order', content: 'ours', peer: 'user:7', sender_type: SENDER.SHOP })
+    t.app.repos.messages.create({ shopId: 2, msg_category: 'order', content: 'other shop' })
+
+    const first = await list(token, 'msg_category=order&page=1&limit=20')
+    expect(first.data.list.map((r: { id: number }) => r.id)).toEqual(ids.slice(5).reverse())
+    expect(first.data).toMatchObject({ total: 25, page: 1, limit: 20, unread_counts: { order: 25, system: 1, waiter: 0 } })
+    const second = await list(token, 'msg_category=order&page=2&limit=20')
+    expect(second.data.list.map((r: { id: number }) => r.id)).toEqual(ids.slice(0, 5).reverse())
+    expect((await list(token, 'msg_category=system')).data.list.map((r: { content: string }) => r.content)).toEqual(['system'])
+  })
+
+  it.each([
+    ['page=1', '缺少参数：msg_category'],
+    ['msg_category=message', 'msg_category 格式不正确'],
+    ['msg_category=order&limit=101', 'limit 格式不正确'],
+  ])('refuses %s', async (query, msg) => {
+    const { token } = await start()
+    expect(await list(token, query)).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('GET /api/shop/messages/<id>', () => {
+  const detail = async (token: string, id: number, lang = 'zh-cn') => (await t.app.inject({
+    method: 'GET', url: `/api/shop/messages/${id}`, headers: { ...bearer(token), 'accept-language': lang },
+  })).json()
+
+  it('gives titles and bodies in both languages, falling back where one is missing', async () => {
+    const { token } = await start()
+    const both = add({ msg_category: 'order', voice_text_zh: '退款申请', voice_text_vi: 'Yêu cầu hoàn tiền',
+      content: '订单 #A1 申请退款', content_vi: 'Đơn #A1 yêu cầu hoàn tiền', order_id: 3, order_no: 'A1' })
+    const zhOnly = add({ msg_category: 'system', title_zh: '公告', content: '只有中文' })
+    expect((await detail(token, both)).data).toMatchObject({
+      title_zh: '退款申请', title_vi: 'Yêu cầu hoàn tiền', title: '退款申请',
+      content_zh: '订单 #A1 申请退款', content_vi: 'Đơn #A1 yêu cầu hoàn tiền', order_id: 3, order_no: 'A1',
+    })
+    expect((await detail(token, zhOnly)).data).toMatchObject({
+      title_zh: '公告', title_vi: '公告', content_zh: '只有中文', content_vi: '只有中文',
+    })
+  })
+
+  it('does not show another shop\'s message', async () => {
+    const { token } = await start()
+    const foreign = t.app.repos.messages.create({ shopId: 2, msg_category: 'system', content: 'secret' }).id
+    expect(await detail(token, foreign, 'vi')).toEqual({ code: 0, msg: 'Không tìm thấy tin nhắn', data: null })
+  })
+})
+
+describe('GET /api/shop/messages/quick-replies', () => {
+  it('lists the own shop\'s quick replies in their order', async () => {
+    const { token } = await start('manager2')
+    const res = await t.app.inject({ method: 'GET', url: '/api/shop/messages/quick-replies', headers: bearer(token) })
+    expect(res.json().data).toEqual([
+      { id: expect.any(Number), content_zh: '您好，欢迎光临。', content_vi: 'Xin chào, chào mừng bạn.' },
+      { id: expect.any(Number), content_zh: '好的，收到。', content_vi: 'Dạ, quán đã nhận.' },
+    ])
+  })
+})
+
 describe('POST /api/shop/messages/send', () => {
+  const maxId = () => t.app.db.prepare('SELECT max(id) FROM messages').pluck().get() as number
+
   it('stores the shop\'s line in the conversation and returns it', async () => {
     const { token, seeded } = await start()
+    add({ msg_category: 'chat', content: 'hi', peer: 'user:7', sender_type: SENDER.CUSTOMER })
     const res = await post(token, 'send', { content: '  Dạ, 10 phút nữa ạ  ', type: 'text', receiver_type: 1, user_id: 7 })
     const row = res.json().data
     expect(row).toMatchObject({
-      id: seeded + 1, msg_category: 'chat', peer: 'user:7', sender_type: 2, sender_name: 'Nguyễn Văn An',
+      id: seeded + 2, msg_category: 'chat', peer: 'user:7', sender_type: 2, sender_name: 'Nguyễn Văn An',
       type: 'text', content: 'Dạ, 10 phút nữa ạ', voice_key: '', is_read: 1,
     })
-    expect((await poll(token, `last_id=${seeded}&peer=user:7`)).data.list).toEqual([row])
+    expect((await poll(token, `last_id=${seeded + 1}&peer=user:7`)).data.list).toEqual([row])
     const platform = await post(token, 'send', { content: 'hello', type: 'text', receiver_type: 3 })
     expect(platform.json().data.peer).toBe('platform')
+  })
+
+  it.each([
+    ['a customer who ordered from the shop', () => t.app.db.prepare(
+      'UPDATE orders SET user_id = 555 WHERE id = (SELECT min(id) FROM orders WHERE shop_id = 1)').run(), true],
+    ['a customer who wrote to the shop', () => add({ msg_category: 'chat', peer: 'user:555', sender_type: SENDER.CUSTOMER }), true],
+    ['a customer of another shop only', () => {
+      t.app.db.prepare('UPDATE orders SET user_id = 555 WHERE id = (SELECT min(id) FROM orders WHERE shop_id = 2)').run()
+      t.app.repos.messages.create({ shopId: 2, msg_category: 'chat', peer: 'user:555', sender_type: SENDER.CUSTOMER })
+    }, false],
+    ['an account the shop never dealt with', () => undefined, false],
+  ])('writes to %s', async (_, arrange, allowed) => {
+    const { token } = await start()
+    arrange()
+    const before = maxId()
+    const body = (await post(token, 'send', { content: 'hi', type: 'text', receiver_type: 1, user_id: 555 })).json()
+    if (allowed) {
+      expect(body.data).toMatchObject({ peer: 'user:555', content: 'hi' })
+    } else {
+      expect(body).toEqual({ code: 0, msg: '只能给在本店下过单或发过消息的顾客发消息', data: null })
+      expect(maxId()).toBe(before)
+    }
+  })
+
+  it('stores a line sent again under the same client id once and answers with the stored one', async () => {
+    const { token } = await start()
+    const payload = { content: 'hello', type: 'text', receiver_type: 3, client_id: 'dev1-7' }
+    const first = (await post(token, 'send', payload)).json().data
+    const before = maxId()
+    expect((await post(token, 'send', payload)).json().data).toEqual(first)
+    expect(maxId()).toBe(before)
+    // The id is the device's own: another shop using the same one stores its own line.
+    const other = await signIn(t.app, 'manager2')
+    expect((await post(other, 'send', payload)).json().data.id).toBe(before + 1)
   })
 
   it.each([
@@ -171,9 +275,10 @@ describe('POST /api/shop/messages/send', () => {
     [{ content: '   ', type: 'text', receiver_type: 3 }, 'content 不能为空'],
     [{ content: 'x'.repeat(1001), type: 'text', receiver_type: 3 }, 'content 过长（最多 1000 个字符）'],
     [{ content: 'hi', type: 'image', receiver_type: 3 }, 'type 格式不正确'],
+    [{ content: 'hi', type: 'text', receiver_type: 3, client_id: 'a b' }, 'client_id 格式不正确'],
   ])('refuses %j and stores nothing', async (payload, msg) => {
     const { token, seeded } = await start()
     expect((await post(token, 'send', payload)).json()).toEqual({ code: 0, msg, data: null })
-    expect(t.app.db.prepare('SELECT max(id) FROM messages').pluck().get()).toBe(seeded)
+    expect(maxId()).toBe(seeded)
   })
 })

@@ -8,6 +8,9 @@ import { text } from '../../schemas/common.ts'
 const CATEGORY = `(${MSG_CATEGORIES.join('|')})`
 export const PEER_PATTERN = '^(platform|user:[1-9][0-9]{0,15})$'
 
+/** The id a device gives each chat line it sends. */
+const clientIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const
+
 /** Message ids as clients report them: numbers or numeric text; null and anything else match nothing. */
 const idList = {
   type: 'array', maxItems: 1000, items: { anyOf: [{ type: 'integer' }, { type: 'string' }, { type: 'null' }] },
@@ -55,11 +58,34 @@ const voicedSchema = {
   body: { type: 'object', required: ['ids'], properties: { ids: idList } },
 } as const
 
+interface ListQuery {
+  page: number
+  limit: number
+  msg_category: MsgCategory
+}
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    required: ['msg_category'],
+    properties: {
+      page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+      limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+      msg_category: { type: 'string', enum: MSG_CATEGORIES },
+    },
+  },
+} as const
+
+const idParams = {
+  params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+} as const
+
 interface SendBody {
   content: string
   type: 'text'
   receiver_type: 1 | 3
   user_id?: number
+  client_id?: string
 }
 
 const sendSchema = {
@@ -72,6 +98,7 @@ const sendSchema = {
       // 1 = a customer (with user_id), 3 = the platform's customer service.
       receiver_type: { type: 'integer', enum: [1, 3] },
       user_id: { type: 'integer', minimum: 1 },
+      client_id: clientIdSchema,
     },
   },
 } as const
@@ -95,6 +122,20 @@ export default async function messageRoutes(app: FastifyInstance) {
     return ok({ list, unread_counts: messages.unreadCounts(shopId) })
   })
 
+  app.get<{ Querystring: ListQuery }>('/', { schema: listSchema }, async (request) => {
+    const { shopId } = currentSession(request)
+    const { page, limit, msg_category: category } = request.query
+    const { list, total } = messages.list(shopId, category, { page, limit })
+    return ok({ list, total, page, limit, unread_counts: messages.unreadCounts(shopId) })
+  })
+
+  app.get('/quick-replies', async (request) => ok(messages.quickReplies(currentSession(request).shopId)))
+
+  app.get<{ Params: { id: number } }>('/:id', { schema: idParams }, async (request) => {
+    const found = messages.detail(currentSession(request).shopId, request.params.id)
+    return found ? ok(found) : fail(t(langOf(request), 'message.notFound'))
+  })
+
   app.post<{ Body: ReadBody | undefined }>('/read', { schema: readSchema }, async (request) => {
     const { shopId } = currentSession(request)
     const { ids, peer } = request.body ?? {}
@@ -108,24 +149,33 @@ export default async function messageRoutes(app: FastifyInstance) {
     return ok({ updated: messages.markVoiced(shopId, messageIds(request.body.ids)) })
   })
 
+  // A shop writes to the platform, or to a customer of its own: one who ordered from it or wrote
+  // to it. A line sent again under the same client_id (its reply was lost) is stored once.
   app.post<{ Body: SendBody }>('/send', { schema: sendSchema }, async (request) => {
     const session = currentSession(request)
     const lang = langOf(request)
-    const { receiver_type: receiverType, user_id: userId } = request.body
+    const { receiver_type: receiverType, user_id: userId, client_id: clientId } = request.body
     const content = request.body.content.trim()
     if (!content) return fail(t(lang, 'field.empty', { field: 'content' }))
     if (receiverType === 1 && !userId) return fail(t(lang, 'field.required', { field: 'user_id' }))
+    if (receiverType === 1 && !messages.knowsCustomer(session.shopId, userId!)) return fail(t(lang, 'chat.unknownCustomer'))
+    const peer = receiverType === 1 ? `user:${userId}` : 'platform'
+    if (clientId) {
+      const stored = messages.findByClientId(session.shopId, clientId)
+      if (stored) return ok(stored)
+    }
     const row = messages.create({
       shopId: session.shopId,
       msg_category: 'chat',
       sub_type: 'msg_shop',
       content,
-      peer: receiverType === 1 ? `user:${userId}` : 'platform',
+      peer,
       sender_type: SENDER.SHOP,
       sender_name: app.repos.staff.realnameOf(session.staffId),
       // The shop's own line needs no reading or announcing by the shop.
       is_read: true,
       is_voiced: true,
+      client_id: clientId,
     })
     return ok(row)
   })

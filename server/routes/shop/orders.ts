@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok } from '../../envelope.ts'
+import { Refusal } from '../../finance-rules.ts'
 import { langOf, t } from '../../i18n.ts'
 import { ACTIONS, ORDER_ACTIONS, canChangePrice, canCollectByQr, withTexts, type ActionBody } from '../../order-flow.ts'
 import { currentSession, requirePermission } from '../../plugins/auth.ts'
@@ -96,10 +97,17 @@ export default async function orderRoutes(app: FastifyInstance) {
       if (!order) return notFound(request)
       if (!rule.allowed(order)) return badState(request)
       const { shopId } = currentSession(request)
-      const updated = app.db.transaction(() => {
-        if (action === 'refund') orders.refundLines(order.id)
-        return orders.update(shopId, order.id, rule.apply(order, seconds(), request.body ?? {}))
-      })()
+      let updated
+      try {
+        updated = app.db.transaction(() => {
+          if (action === 'refund') orders.refundLines(order.id)
+          return orders.update(shopId, order.id, rule.apply(order, seconds(), request.body ?? {}))
+        })()
+      } catch (err) {
+        // The ledger refused what the step would book (a refund the wallet cannot cover): nothing changed.
+        if (err instanceof Refusal) return fail(t(langOf(request), err.key, err.params))
+        throw err
+      }
       return ok(withTexts(updated, langOf(request)))
     })
   }

@@ -13,21 +13,12 @@ import {
   type OrderItem,
   type TimeValue,
 } from '@/api/order'
-import { addonPriceSuffix, dong, formatDateTime, pairPrice, yuan } from '@/utils/format'
+import { addonPriceSuffix, dong, formatDateTime, pairPrice, readTimeCount, yuan } from '@/utils/format'
 
 /** Full local time; counts above 10^12 are milliseconds, other counts seconds. */
 export function formatFullTime(value: unknown): string {
-  if (value === undefined || value === null || value === '') return ''
-  let d: Date
-  if (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value))) {
-    const n = Number(value)
-    d = new Date(n > 1e12 ? n : n * 1000)
-  } else if (typeof value === 'string') {
-    d = new Date(value.replace(/-/g, '/'))
-  } else {
-    return ''
-  }
-  return Number.isNaN(d.getTime()) ? '' : formatDateTime(d)
+  const d = readTimeCount(value)
+  return d ? formatDateTime(d) : ''
 }
 
 type StepKey = 'create' | 'accept' | 'cook' | 'ready' | 'deliver' | 'complete' | 'settle' | 'cancel' | 'refunding' | 'refunded'

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 
 const calls = vi.hoisted(() => ({ queries: [] as unknown[], replies: [] as Array<(v: unknown) => void> }))
 
@@ -12,20 +11,12 @@ vi.mock('@/api/order', async (orig) => ({
   },
 }))
 
-const { navState, registerScreens, switchTab } = await import('@/platform/nav')
-const ScreenHost = (await import('@/platform/ScreenHost.vue')).default
+const { registerScreens, switchTab } = await import('@/platform/nav')
+const { mountScreenStack } = await import('@/platform/screen-stack-mount')
 
 registerScreens([{ route: 'pages/order/list', title: '订单管理', tab: 1, quit: true, load: () => import('./list.vue') }])
 
-const wrapper = mount(
-  defineComponent({
-    setup() {
-      const live = computed(() => [...navState.kept, ...navState.stack])
-      return () => live.value.map((s) => h(ScreenHost, { key: s.id, screen: s }))
-    },
-  }),
-  { attachTo: document.body },
-)
+const wrapper = mountScreenStack()
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await nextTick()

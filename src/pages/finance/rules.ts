@@ -1,0 +1,76 @@
+// The finance screens' rules: their two time formats, how a bill row reads, the withdrawal fee,
+// the application's checks and which payout account is chosen.
+
+import { translate } from '@/locale'
+import { toDate } from '@/utils/format'
+import { numberOr0, withdrawFee, type FeeTerms } from '@/utils/withdraw-fee'
+import {
+  formatAmount, isDefaultAccount, payoutTypeLabel, type BillRecord, type PayoutAccount,
+} from '@/api/finance'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A time value as a Date, where 0 and "0" count as no time. */
+function timeOf(value: unknown): Date | null {
+  if (value === 0 || value === '0') return null
+  return toDate(value)
+}
+
+/** MM-DD HH:mm in local time (the overview's recent bills); nothing when the value cannot be read. */
+export function formatMonthDayTime(value: unknown): string {
+  const d = timeOf(value)
+  return d ? `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}` : ''
+}
+
+/** YYYY-MM-DD HH:mm in local time (records and detail); nothing when the value cannot be read. */
+export function formatFullTime(value: unknown): string {
+  const d = timeOf(value)
+  return d ? `${d.getFullYear()}-${formatMonthDayTime(value)}` : ''
+}
+
+/** The overview's description of a bill: its remark, else the order, else the withdrawal. */
+export function billDescription(b: BillRecord): string {
+  return b.remark || b.order_no || b.withdraw_no || ''
+}
+
+/** The second line of a bill record: the order or withdrawal it belongs to, " · ", the time. */
+export function billReferenceLine(b: BillRecord): string {
+  return `${b.order_no || b.withdraw_no || ''} · ${formatFullTime(b.create_time)}`
+}
+
+// ---- withdrawal ----
+
+/** The fee and the net amount of a withdrawal as the server will work them out. */
+export const feeVnd = withdrawFee
+
+export function actualVnd(amount: unknown, terms: FeeTerms): number {
+  return Math.max(0, numberOr0(amount) - withdrawFee(amount, terms))
+}
+
+/** The kind's label, " · ", the bank and " · " for a bank card with a bank, then the number. */
+export function accountDesc(a: PayoutAccount | undefined): string {
+  if (!a) return ''
+  const bank = a.payout_type === 'vn_bank' && a.bank_name ? `${a.bank_name} · ` : ''
+  return `${payoutTypeLabel(a.payout_type)} · ${bank}${a.account_no ?? ''}`
+}
+
+/**
+ * The account chosen after the list (re)loads: the chosen one while it is still in the list,
+ * else the default, else the first; none for an empty list. An id that has vanished (the account
+ * was deleted meanwhile) counts as not chosen, so it is never submitted.
+ */
+export function chooseAccount(chosen: number | null, accounts: readonly PayoutAccount[]): number | null {
+  if (chosen !== null && accounts.some((a) => a.id === chosen)) return chosen
+  if (accounts.length === 0) return null
+  return (accounts.find(isDefaultAccount) ?? accounts[0]).id
+}
+
+/** The first reason not to submit, as the toast text; null when the application may go out. */
+export function submitProblem(amount: unknown, minVnd: unknown, accountId: number | null): string | null {
+  const a = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : Number.NaN
+  if (!Number.isFinite(a) || a <= 0) return translate('finance.fillWarn')
+  const min = numberOr0(minVnd)
+  if (a < min) return `${translate('finance.minWithdraw')} ${formatAmount(min)}`
+  if (accountId === null) return translate('finance.noAccount')
+  return null
+}
