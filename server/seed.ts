@@ -9,6 +9,7 @@ import {
   createOrdersRepo, ORDER_TYPE, TABLE_PAY, type LineInput, type NewOrder, type Order, type TimeField,
 } from './repositories/orders.ts'
 import { hashPassword } from './security.ts'
+import { seedPremises } from './seed-premises.ts'
 import { seedReviews } from './seed-reviews.ts'
 import { seedMessages } from './seed-messages.ts'
 
@@ -64,6 +65,7 @@ export function seed(db: DB, config: Config): void {
     insertStaff.run(s.shop, roleId, s.username, hashPassword(config.demoPassword), s.realname, s.phone, now)
   }
   seedActivity(db, now)
+  seedPremises(db, config, now)
   seedReviews(db, config, now)
   seedMessages(db, config, now)
   seedFinance(db, config, now)

@@ -7,9 +7,12 @@ import exchangeRateRoutes from './exchange-rate.ts'
 import financeRoutes from './finance.ts'
 import messageRoutes from './messages.ts'
 import orderRoutes from './orders.ts'
+import printerRoutes from './printers.ts'
+import qualificationRoutes from './qualification.ts'
 import reviewRoutes from './reviews.ts'
 import settingsRoutes from './settings.ts'
 import staffRoutes from './staff.ts'
+import tableRoutes from './tables.ts'
 import uploadRoutes from './upload.ts'
 
 // Everything here sits under /api/shop/ and so behind the session guard (plugins/auth.ts);
@@ -27,4 +30,7 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(staffRoutes, { prefix: '/staff' })
   await app.register(uploadRoutes)
   await app.register(financeRoutes, { prefix: '/finance' })
+  await app.register(tableRoutes, { prefix: '/tables' })
+  await app.register(printerRoutes, { prefix: '/settings/printers' })
+  await app.register(qualificationRoutes, { prefix: '/qualification' })
 }
