@@ -1,6 +1,7 @@
 // Starts the reference server on a fresh database and a headless Chromium for one test file.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import jsQRModule from 'jsqr'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchChromium, startServer, type App } from './server.ts'
 
 export interface Harness {
@@ -65,4 +66,28 @@ export async function signIn(page: Page, h: Pick<Harness, 'url'>, username = 'de
 /** The texts of the toasts on screen now. */
 export function toasts(page: Page): Promise<string[]> {
   return page.locator('.van-toast__text').allInnerTexts()
+}
+
+// jsqr is CommonJS: its function is the default export at run time, wrapped under types.
+const jsQR = ((jsQRModule as unknown as { default?: typeof jsQRModule }).default ?? jsQRModule) as unknown as (
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+) => { data: string } | null
+
+/** Decodes the QR picture shown in the page, drawn at its own size or at `size` pixels square (SVG). */
+export async function decodeQr(img: Locator, size?: number): Promise<string | null> {
+  const pixels = await img.evaluate(async (el: HTMLImageElement, side?: number) => {
+    await el.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = side ?? el.naturalWidth
+    canvas.height = side ?? el.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(el, 0, 0, canvas.width, canvas.height)
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
+    return { width: data.width, height: data.height, data: Array.from(data.data) }
+  }, size)
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null
 }

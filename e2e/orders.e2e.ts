@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import jsQRModule from 'jsqr'
 import type { Locator, Page, Response } from 'playwright-core'
-import { openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
+import { decodeQr, openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -38,28 +37,6 @@ const buttons = (card: Locator) => card.locator('.actions button').allInnerTexts
 async function openOrdersTab(page: Page): Promise<void> {
   await page.locator('.app-tabbar [data-tab="1"]').click()
   await page.waitForURL(/#\/pages\/order\/list$/)
-}
-
-// jsqr is CommonJS: its function is the default export at run time, wrapped under types.
-const jsQR = ((jsQRModule as unknown as { default?: typeof jsQRModule }).default ?? jsQRModule) as unknown as (
-  data: Uint8ClampedArray,
-  width: number,
-  height: number,
-) => { data: string } | null
-
-/** Decodes the QR picture shown in the page. */
-async function decodeQr(img: Locator): Promise<string | null> {
-  const pixels = await img.evaluate(async (el: HTMLImageElement) => {
-    await el.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = el.naturalWidth
-    canvas.height = el.naturalHeight
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(el, 0, 0)
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    return { width: data.width, height: data.height, data: Array.from(data.data) }
-  })
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null
 }
 
 describe.each(['zh', 'vi'] as const)('the road of an order (%s)', (lang) => {

@@ -2,19 +2,23 @@
 // The server must run in demo mode (npm start turns it on) on this machine.
 //
 //   node scripts/simulate.mjs order [user id]          a new delivery order (a guest's, or that customer's)
-//   node scripts/simulate.mjs order-dinein [user id]   a new unpaid pay-first dine-in order
+//   node scripts/simulate.mjs order-dinein [user id] [--table <no>]
+//                                                       a new unpaid pay-first dine-in order (at that table)
 //   node scripts/simulate.mjs pay <order id>           the customer pays the order's payment QR code
 //   node scripts/simulate.mjs waiter [table no]        a table calls the waiter
 //   node scripts/simulate.mjs chat [user id] [text]    a customer writes to the shop
 //   node scripts/simulate.mjs refund|urge|cancel [order id]
+//   node scripts/simulate.mjs printer [name]            the platform binds a new printer to the shop, online
+//   node scripts/simulate.mjs audit approve             the platform approves the submitted papers
+//   node scripts/simulate.mjs audit reject <reason>     ... or rejects them, with the reason
 //   node scripts/simulate.mjs review [rating] [text]   a customer reviews the shop (1 to 5 stars, 5 by default)
 //   node scripts/simulate.mjs withdraw-approve|withdraw-pay|withdraw-reject|withdraw-fail <withdrawal id>
 //                                                      the platform reviews or pays a withdrawal
 //
 // Option --shop <id> picks the shop (1 by default). Prints one JSON line of what was created.
 
-const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel|review|' +
-  'withdraw-approve|withdraw-pay|withdraw-reject|withdraw-fail> [args] [--shop <id>]'
+const USAGE = 'usage: node scripts/simulate.mjs <order|order-dinein|pay|waiter|chat|refund|urge|cancel|printer|audit|review|' +
+  'withdraw-approve|withdraw-pay|withdraw-reject|withdraw-fail> [args] [--shop <id>] [--table <no>]'
 
 function fail(message, code = 1) {
   console.error(message)
@@ -34,6 +38,13 @@ function parseArgs(argv) {
   if (shopAt >= 0) {
     body.shop_id = wholeNumber(args[shopAt + 1], '--shop')
     args.splice(shopAt, 2)
+  }
+  const tableAt = args.indexOf('--table')
+  if (tableAt >= 0) {
+    const no = args[tableAt + 1] ?? ''
+    if (!/^[0-9A-Za-z-]{1,16}$/.test(no)) fail(`--table must be a table number (letters, digits, "-"), got "${no}"\n${USAGE}`, 2)
+    body.table_no = no
+    args.splice(tableAt, 2)
   }
   const [kind, ...rest] = args
   switch (kind) {
@@ -55,6 +66,17 @@ function parseArgs(argv) {
     case 'urge':
     case 'cancel':
       if (rest[0]) body.order_id = wholeNumber(rest[0], 'order id')
+      break
+    case 'printer':
+      if (rest.length) body.name = rest.join(' ')
+      break
+    case 'audit':
+      if (rest[0] !== 'approve' && rest[0] !== 'reject') fail(`audit takes "approve" or "reject <reason>"\n${USAGE}`, 2)
+      body.decision = rest[0]
+      if (rest[0] === 'reject') {
+        if (rest.length < 2) fail(`audit reject needs a reason\n${USAGE}`, 2)
+        body.reason = rest.slice(1).join(' ')
+      }
       break
     case 'review':
       if (rest[0]) {

@@ -10,6 +10,7 @@ import {
 } from './repositories/orders.ts'
 import { hashPassword } from './security.ts'
 import { seedReports } from './seed-reports.ts'
+import { seedPremises } from './seed-premises.ts'
 import { seedReviews } from './seed-reviews.ts'
 import { seedMessages } from './seed-messages.ts'
 
@@ -66,6 +67,7 @@ export function seed(db: DB, config: Config): void {
   }
   seedActivity(db, now)
   seedReports(db, config, now)
+  seedPremises(db, config, now)
   seedReviews(db, config, now)
   seedMessages(db, config, now)
   seedFinance(db, config, now)

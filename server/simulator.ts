@@ -1,17 +1,20 @@
 import { ADDRESSES, CHAT_LINES, CUSTOMERS, MENU, REMARKS, REVIEW_LINES, TABLE_NOS, pick, randomLines } from './demo-data.ts'
 import type { MessageKey } from './i18n.ts'
 import {
-  cancelNotice, customerChatNotice, newOrderNotice, refundNotice, urgeNotice, waiterCallNotice,
+  cancelNotice, customerChatNotice, newOrderNotice, refundNotice, systemNotice, urgeNotice, waiterCallNotice,
 } from './notices.ts'
 import type { MessageRow, NewMessage } from './repositories/messages.ts'
 import type { Repos } from './repositories/index.ts'
 import type { Review } from './repositories/reviews.ts'
 import { ORDER_TYPE, TABLE_PAY, type Order } from './repositories/orders.ts'
+import type { Printer } from './repositories/printers.ts'
+import type { Qualification } from './repositories/qualification.ts'
+import { REVIEW, reviewOutcome } from './qualification-rules.ts'
 import type { Withdrawal } from './repositories/finance.ts'
 import { Refusal, type PlatformStep } from './finance-rules.ts'
 
 export const SIMULATE_KINDS = [
-  'order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel', 'review',
+  'order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel', 'printer', 'audit', 'review',
   'withdraw-approve', 'withdraw-pay', 'withdraw-reject', 'withdraw-fail',
 ] as const
 export type SimulateKind = (typeof SIMULATE_KINDS)[number]
@@ -23,13 +26,18 @@ export interface SimulateInput {
   tableNo?: string
   userId?: number
   content?: string
+  /** A printer's name (printer). */
+  name?: string
+  /** The platform's review of the papers, and a rejection's reason (audit). */
+  decision?: 'approve' | 'reject'
+  reason?: string
   /** Stars of a review, 1 to 5. */
   rating?: number
   withdrawId?: number
 }
 
 export type SimulateResult =
-  | { message?: MessageRow; order?: Order; review?: Review; withdrawal?: Withdrawal }
+  | { message?: MessageRow; order?: Order; review?: Review; withdrawal?: Withdrawal; printer?: Printer; qualification?: Qualification }
   | { error: MessageKey; field?: string }
 
 /** Which of the shop's orders a customer event can be about, newest first. */
@@ -50,6 +58,11 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
   const customer = () => CUSTOMERS.find((c) => c.id === input.userId) ?? pick(CUSTOMERS, random)
   // New orders come from guests unless a customer account is named: only then can the shop chat.
   const account = () => input.userId ?? 0
+  // Guests sit at the shop's own tables (the demo numbers while it has none).
+  const table = () => {
+    const numbers = repos.tables.numbers(shopId)
+    return input.tableNo ?? pick(numbers.length ? numbers : TABLE_NOS, random)
+  }
 
   /** The given order when the event fits it, else the newest order it fits. */
   function orderFor(kind: keyof typeof CANDIDATES): Order | { error: MessageKey } {
@@ -83,7 +96,7 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
     case 'order-dinein': {
       const order = repos.orders.create({
         shopId, type: ORDER_TYPE.DINE_IN, pay_status: 0,
-        table_pay_type: TABLE_PAY.PAY_FIRST, table_menu_mode: 1, table_no: input.tableNo ?? pick(TABLE_NOS, random),
+        table_pay_type: TABLE_PAY.PAY_FIRST, table_menu_mode: 1, table_no: table(),
         user_id: account(), lines: randomLines(random, 4),
       })
       return { order, message: notify(newOrderNotice(shopId, order)) }
@@ -107,7 +120,7 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
       }
     }
     case 'waiter':
-      return { message: notify(waiterCallNotice(shopId, input.tableNo ?? pick(TABLE_NOS, random))) }
+      return { message: notify(waiterCallNotice(shopId, table())) }
     case 'chat': {
       // The named customer writes, also one the demo data has no name for.
       const writer = input.userId !== undefined && !CUSTOMERS.some((c) => c.id === input.userId)
@@ -147,6 +160,24 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
         status: 5, cancel_time: seconds(), cancel_reason: '顾客取消订单',
       })
       return { order, message: notify(cancelNotice(shopId, order)) }
+    }
+    case 'printer': {
+      // The platform binds a new device to the shop; it reports itself online.
+      const code = String(4_004_000_000 + Math.floor(random() * 1_000_000))
+      return { printer: repos.printers.create(shopId, { printer_name: input.name ?? `Printer ${code.slice(-4)}`, machine_code: code, printer_status: 1 }) }
+    }
+    case 'audit': {
+      if (!input.decision) return { error: 'field.required', field: 'decision' }
+      if (input.decision === 'reject' && !input.reason) return { error: 'field.required', field: 'reason' }
+      if (repos.qualification.find(shopId).status !== REVIEW.PENDING) return { error: 'qualification.notPending' }
+      const approved = input.decision === 'approve'
+      const qualification = repos.qualification.review(shopId, reviewOutcome(input.decision, input.reason ?? '', seconds()))
+      const message = approved
+        ? systemNotice(shopId, '资质审核通过', 'Hồ sơ đã được duyệt',
+          { zh: '您的资质已通过审核。', vi: 'Hồ sơ chứng nhận của bạn đã được duyệt.' })
+        : systemNotice(shopId, '资质审核未通过', 'Hồ sơ bị từ chối',
+          { zh: `驳回原因：${input.reason}`, vi: `Lý do từ chối: ${input.reason}` })
+      return { qualification, message: notify(message) }
     }
     case 'review': {
       const who = customer()

@@ -4,9 +4,12 @@ import { createFinanceRepo } from './finance.ts'
 import { createMessagesRepo } from './messages.ts'
 import { createOrdersRepo } from './orders.ts'
 import { createReportsRepo } from './reports.ts'
+import { createPrintersRepo } from './printers.ts'
+import { createQualificationRepo } from './qualification.ts'
 import { createSessionsRepo } from './sessions.ts'
 import { createShopsRepo } from './shops.ts'
 import { createStaffRepo } from './staff.ts'
+import { createTablesRepo } from './tables.ts'
 import { createReviewsRepo } from './reviews.ts'
 import { createRolesRepo } from './roles.ts'
 
@@ -21,6 +24,9 @@ export function createRepos(db: DB, now: () => number) {
     orders: createOrdersRepo(db, now, finance.syncOrder),
     finance,
     reports: createReportsRepo(db),
+    tables: createTablesRepo(db, now),
+    printers: createPrintersRepo(db, now),
+    qualification: createQualificationRepo(db, now),
     reviews: createReviewsRepo(db, now),
     roles: createRolesRepo(db, now),
   }

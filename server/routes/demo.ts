@@ -12,6 +12,9 @@ interface SimulateBody {
   table_no?: string
   user_id?: number
   content?: string
+  name?: string
+  decision?: 'approve' | 'reject'
+  reason?: string
   rating?: number
   withdraw_id?: number
 }
@@ -27,6 +30,9 @@ const simulateSchema = {
       table_no: { type: 'string', pattern: '^[0-9A-Za-z-]{1,16}$' },
       user_id: { type: 'integer', minimum: 1 },
       content: text(1000),
+      name: text(64),
+      decision: { type: 'string', enum: ['approve', 'reject'] },
+      reason: text(200),
       rating: { type: 'integer', minimum: 1, maximum: 5 },
       withdraw_id: { type: 'integer', minimum: 1 },
     },
@@ -58,6 +64,7 @@ export default async function demoRoutes(app: FastifyInstance) {
     const result = app.db.transaction(() => simulate(app.repos, {
       kind: b.kind, shopId: b.shop_id, orderId: b.order_id, tableNo: b.table_no, userId: b.user_id, content: b.content, rating: b.rating,
       withdrawId: b.withdraw_id,
+      name: b.name, decision: b.decision, reason: b.reason,
     }, app.config.now ?? Date.now))()
     if ('error' in result) return fail(t(langOf(request), result.error, { field: result.field ?? '' }))
     const delivered = result.message ? app.push.send(b.shop_id, result.message) : 0

@@ -1,8 +1,6 @@
 // Dashboard figures and the shop's QR code.
 
-import { get, apiBase } from '@/utils/request'
-import { httpRequest } from '@/platform/http'
-import { readItem } from '@/platform/storage'
+import { get, rawGet } from '@/utils/request'
 
 export interface DashboardFigures {
   today_orders: number
@@ -20,11 +18,5 @@ export function getDashboard(): Promise<DashboardFigures | null> {
 
 /** The shop QR code as the server sends it (SVG text), outside the envelope. */
 export async function fetchShopQrcode(): Promise<string> {
-  const token = readItem('token')
-  const reply = await httpRequest({
-    url: `${apiBase}/shop/dashboard/qrcode`,
-    method: 'GET',
-    headers: { Authorization: `Bearer ${typeof token === 'string' ? token : ''}` },
-  })
-  return reply.text
+  return (await rawGet('/shop/dashboard/qrcode', { bareBearer: true })).text
 }

@@ -214,6 +214,18 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   }
 }
 
+/**
+ * A GET outside the envelope with the bearer header alone, the reply read as text: the QR
+ * pictures. Without a stored token the header is left out, or sent as "Bearer " alone when
+ * `bareBearer` is set. No language header, no renewal, no toast.
+ */
+export function rawGet(url: string, options: { bareBearer?: boolean } = {}): Promise<HttpReply> {
+  const token = storedToken()
+  const headers: Record<string, string> = {}
+  if (token || options.bareBearer) headers.Authorization = `Bearer ${token}`
+  return httpRequest({ url: apiBase + url, method: 'GET', headers })
+}
+
 export const get = <T = unknown>(url: string, data?: Args) => request<T>({ url, method: 'GET', data })
 export const post = <T = unknown>(url: string, data?: Args) => request<T>({ url, method: 'POST', data })
 export const put = <T = unknown>(url: string, data?: Args) => request<T>({ url, method: 'PUT', data })

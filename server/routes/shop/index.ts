@@ -8,9 +8,12 @@ import financeRoutes from './finance.ts'
 import messageRoutes from './messages.ts'
 import orderRoutes from './orders.ts'
 import reportRoutes from './reports.ts'
+import printerRoutes from './printers.ts'
+import qualificationRoutes from './qualification.ts'
 import reviewRoutes from './reviews.ts'
 import settingsRoutes from './settings.ts'
 import staffRoutes from './staff.ts'
+import tableRoutes from './tables.ts'
 import uploadRoutes from './upload.ts'
 
 // Everything here sits under /api/shop/ and so behind the session guard (plugins/auth.ts);
@@ -29,4 +32,7 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(uploadRoutes)
   await app.register(reportRoutes, { prefix: '/report' })
   await app.register(financeRoutes, { prefix: '/finance' })
+  await app.register(tableRoutes, { prefix: '/tables' })
+  await app.register(printerRoutes, { prefix: '/settings/printers' })
+  await app.register(qualificationRoutes, { prefix: '/qualification' })
 }

@@ -1,0 +1,51 @@
+// The printers screen's defaults and the rules of its controls.
+
+import type { Printer, PrinterReply } from '@/api/printers'
+
+export const ORDER_TYPE_CHIPS = [
+  { code: 1, key: 'printer.typeDelivery' },
+  { code: 2, key: 'printer.typePickup' },
+  { code: 3, key: 'printer.typeDinein' },
+] as const
+
+export const COPY_CHIPS = [
+  { code: 'merchant', key: 'printer.copyMerchant' },
+  { code: 'customer', key: 'printer.copyCustomer' },
+  { code: 'kitchen', key: 'printer.copyKitchen' },
+] as const
+
+export const LANG_CHIPS = [
+  { code: 'zh', key: 'printer.langZh' },
+  { code: 'vi', key: 'printer.langVi' },
+  { code: 'both', key: 'printer.langBoth' },
+] as const
+
+const isOn = (v: unknown) => v === true || v === 1 || v === '1'
+
+/** A loaded printer with the defaults for whatever it lacks; order types as whole numbers. */
+export function withDefaults(p: PrinterReply): Printer {
+  const types = Array.isArray(p.order_types) ? p.order_types.map((t) => Number.parseInt(String(t), 10)).filter(Number.isInteger) : []
+  const copies = Array.isArray(p.print_copy) ? p.print_copy.map(String) : []
+  const count = Math.floor(Number(p.print_count))
+  return {
+    id: p.id,
+    printer_name: p.printer_name ?? '',
+    machine_code: p.machine_code ?? '',
+    is_enabled: isOn(p.is_enabled),
+    order_types: types.length ? types : [1, 2, 3],
+    print_copy: copies.length ? copies : ['merchant', 'customer'],
+    print_lang: typeof p.print_lang === 'string' && p.print_lang !== '' ? p.print_lang : 'both',
+    print_count: Number.isFinite(count) && count >= 1 ? count : 1,
+    printer_status: Number(p.printer_status) === 1 ? 1 : 0,
+  }
+}
+
+/** The list without `code` when it holds it, else with `code` at the end. */
+export function toggled<T>(list: readonly T[], code: T): T[] {
+  return list.includes(code) ? list.filter((c) => c !== code) : [...list, code]
+}
+
+/** The copy count after "−" (-1) or "+" (+1): never below 1, no upper bound. */
+export function adjusted(count: number | undefined, delta: 1 | -1): number {
+  return Math.max(1, (count || 1) + delta)
+}
