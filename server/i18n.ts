@@ -27,6 +27,10 @@ const messages = {
   'order.paidNoPriceChange': { zh: '订单已支付，不能改价', vi: 'Đơn đã thanh toán, không thể đổi giá' },
   'pay.noCode': { zh: '该订单还没有收款码', vi: 'Đơn này chưa có mã thanh toán' },
   'pay.expired': { zh: '收款码已过期', vi: 'Mã thanh toán đã hết hạn' },
+  'catalogue.notFound': { zh: '记录不存在', vi: 'Không tìm thấy bản ghi' },
+  'catalogue.foreign': { zh: '{field} 不存在或不属于本店', vi: '{field} không tồn tại hoặc không thuộc cửa hàng này' },
+  'catalogue.categoryInUse': { zh: '该分类下还有商品，不能删除', vi: 'Danh mục này vẫn còn món, không thể xóa' },
+  'product.notFound': { zh: '商品不存在', vi: 'Không tìm thấy món' },
 } satisfies Record<string, Record<Lang, string>>
 
 export type MessageKey = keyof typeof messages

@@ -1,4 +1,5 @@
 import type { DB } from '../db.ts'
+import { createCatalogueRepo } from './catalogue.ts'
 import { createDevicesRepo } from './devices.ts'
 import { createMessagesRepo } from './messages.ts'
 import { createOrdersRepo } from './orders.ts'
@@ -14,6 +15,7 @@ export function createRepos(db: DB, now: () => number) {
     devices: createDevicesRepo(db, now),
     messages: createMessagesRepo(db, now),
     orders: createOrdersRepo(db, now),
+    catalogue: createCatalogueRepo(db, now),
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import authRoutes from './auth.ts'
+import catalogueRoutes from './catalogue.ts'
 import dashboardRoutes from './dashboard.ts'
 import deviceRoutes from './devices.ts'
 import exchangeRateRoutes from './exchange-rate.ts'
@@ -19,4 +20,5 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(settingsRoutes, { prefix: '/settings' })
   await app.register(exchangeRateRoutes, { prefix: '/exchange-rate' })
   await app.register(uploadRoutes)
+  await app.register(catalogueRoutes)
 }
