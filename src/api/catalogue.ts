@@ -2,6 +2,7 @@
 
 import { LanguageState, translate } from '@/locale'
 import { groupDigits } from '@/platform/system'
+import { rateFromReply } from '@/utils/price'
 import { del, get, post, put, type Args } from '@/utils/request'
 
 export type Id = number | string
@@ -208,6 +209,16 @@ export function surchargeText(addon: Pick<Addon, 'price' | 'price_vnd'>): string
 
 export function getExchangeRate(): Promise<ExchangeRate | null> {
   return get<ExchangeRate | null>('/shop/exchange-rate')
+}
+
+/** Fetches the rate and hands over a non-zero one; a failure or a zero leaves the caller's rate. */
+export async function loadExchangeRate(apply: (rate: number) => void): Promise<void> {
+  try {
+    const reply = await getExchangeRate()
+    if (Number(reply?.rate_cny_to_vnd) > 0) apply(rateFromReply(reply))
+  } catch {
+    // the rate stays as it was
+  }
 }
 
 /** The query of a product page: page and limit, then the filters that are set, in this order. */
