@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+
+type Pending = { args: unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }
+
+const calls = vi.hoisted(() => ({
+  products: [] as Pending[],
+  product: [] as Pending[],
+  saves: [] as Array<{ method: string; args: unknown[]; resolve: (v: unknown) => void }>,
+}))
+
+const pending = (list: Pending[], args: unknown) => new Promise((resolve, reject) => list.push({ args, resolve, reject }))
+
+vi.mock('@/api/catalogue', async (orig) => ({
+  ...(await orig<typeof import('@/api/catalogue')>()),
+  listProducts: (q: unknown) => pending(calls.products, q),
+  listCategories: () => Promise.resolve([{ id: 3, title_zh: '河粉' }]),
+  getProduct: (id: unknown) => pending(calls.product, id),
+  createProduct: (...args: unknown[]) => new Promise((resolve) => calls.saves.push({ method: 'create', args, resolve })),
+  updateProduct: (...args: unknown[]) => new Promise((resolve) => calls.saves.push({ method: 'update', args, resolve })),
+  listSpecs: () => Promise.resolve([]),
+  listAddons: () => Promise.resolve([]),
+  listAttrs: () => Promise.resolve([]),
+  listTags: () => Promise.resolve([]),
+  listUnits: () => Promise.resolve([]),
+  loadExchangeRate: () => Promise.resolve(),
+}))
+
+const { fire, navState, navigateTo, registerScreens, switchTab, topScreen } = await import('@/platform/nav')
+const ScreenHost = (await import('@/platform/ScreenHost.vue')).default
+
+registerScreens([
+  { route: 'pages/product/list', title: '商品管理', tab: 2, quit: true, load: () => import('./list.vue') },
+  { route: 'pages/product/edit', title: '编辑商品', load: () => import('./edit.vue') },
+])
+
+const wrapper = mount(
+  defineComponent({
+    setup() {
+      const live = computed(() => [...navState.kept, ...navState.stack])
+      return () => live.value.map((s) => h(ScreenHost, { key: s.id, screen: s }))
+    },
+  }),
+  { attachTo: document.body },
+)
+
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await nextTick()
+  await new Promise((r) => setTimeout(r, 0))
+}
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title_zh: `菜${from + i}`, status: 1 }))
+
+beforeEach(() => {
+  calls.products = []
+  calls.product = []
+  calls.saves = []
+})
+
+describe('product list loading', () => {
+  it('a category chosen while a page loads ends with that category\'s products', async () => {
+    await switchTab('/pages/product/list')
+    await settle()
+    expect(calls.products.map((c) => c.args)).toEqual([{ page: 1, limit: 20, cate_id: 0, type: null, keyword: '' }])
+
+    await wrapper.find('.cate[data-cate-id="3"]').trigger('click')
+    calls.products[0].resolve({ list: rows(1, 2) })
+    await settle()
+    expect(wrapper.findAll('.product-list .card')).toHaveLength(0)
+    expect(calls.products[1].args).toMatchObject({ page: 1, cate_id: 3 })
+    calls.products[1].resolve({ list: rows(50, 1) })
+    await settle()
+    expect(wrapper.findAll('.product-list .card').map((c) => c.attributes('data-product-id'))).toEqual(['50'])
+  })
+
+  it('a failed next page is asked for again on the next scroll to the end', async () => {
+    await wrapper.find('.cate[data-cate-id="0"]').trigger('click')
+    calls.products[0].resolve(rows(1, 20))
+    await settle()
+    fire(topScreen(), 'reachBottom')
+    expect(calls.products[1].args).toMatchObject({ page: 2 })
+    calls.products[1].reject('network_error')
+    await settle()
+    fire(topScreen(), 'reachBottom')
+    expect(calls.products[2].args).toMatchObject({ page: 2 })
+    calls.products[2].resolve([])
+    await settle()
+    expect(wrapper.findAll('.product-list .card')).toHaveLength(20)
+  })
+})
+
+describe('product form', () => {
+  it('a product that failed to load is never saved over, nor created anew', async () => {
+    await navigateTo('/pages/product/edit?id=8')
+    await settle()
+    calls.product[0].reject('请求失败')
+    await settle()
+    expect(wrapper.find('[data-test=load-failed]').exists()).toBe(true)
+    await wrapper.find('[data-test=title-zh]').setValue('新名字')
+    await wrapper.find('[data-test=save]').trigger('click')
+    await settle()
+    expect(calls.saves).toEqual([])
+  })
+
+  it('a second tap on save while the first runs sends nothing more', async () => {
+    await navigateTo('/pages/product/edit')
+    await settle()
+    const form = wrapper.findAll('[data-route="pages/product/edit"]').at(-1)!
+    await form.find('[data-test=title-zh]').setValue('牛肉河粉')
+    await form.find('[data-test=save]').trigger('click')
+    await form.find('[data-test=save]').trigger('click')
+    calls.saves[0]?.resolve(null)
+    await settle()
+    await form.find('[data-test=save]').trigger('click')
+    await settle()
+    expect(calls.saves.map((s) => s.method)).toEqual(['create'])
+    expect(calls.saves[0].args[0]).toMatchObject({ title_zh: '牛肉河粉', spec: [], min_quantity: 1 })
+  })
+})
