@@ -87,7 +87,7 @@ export function pictureList(value: unknown, field: string): string {
 export function weeksOf(value: unknown, field: string): number[] {
   if (value === null || value === undefined || value === '') return []
   const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : null
-  if (!parts) throw new FieldError(field)
+  if (!parts || parts.length > 7) throw new FieldError(field)
   const out: number[] = []
   for (const p of parts) {
     const n = typeof p === 'string' && p.trim() !== '' ? Number(p) : p

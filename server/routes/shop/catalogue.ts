@@ -11,13 +11,16 @@ const idParams = {
   properties: { id: { type: 'integer', minimum: 1 } },
 } as const
 
-// Amounts, counts and ids come as numbers or as the text the user typed; the rules module reads them.
-const loose = { type: ['number', 'string', 'null'] } as const
-const name = { type: ['string', 'null'], maxLength: 60 } as const
+// Amounts, counts and ids come as numbers or as the text the user typed; the rules module reads
+// and checks them, so the schema leaves their type open.
+const loose = {} as const
+const nullable = <S extends object>(schema: S) => ({ anyOf: [schema, { type: 'null' }] }) as const
+const nullableText = (maxLength: number) => nullable({ type: 'string', maxLength } as const)
+const name = nullableText(60)
 const scope = { type: 'integer', enum: [0, 1, 2] } as const
 const flag = { type: 'integer', enum: [0, 1] } as const
-const ids = { type: 'array', maxItems: 500, items: { type: ['integer', 'string'] } } as const
-const picture = { type: ['string', 'null'], maxLength: 300 } as const
+const ids = { type: 'array', maxItems: 500 } as const
+const picture = nullableText(300)
 
 const libraryBody = {
   type: 'object',
@@ -30,12 +33,15 @@ const libraryBody = {
   },
 } as const
 
+const DATE = '^(\\d{4}-\\d{2}-\\d{2})?$'
+const CLOCK = '^(\\d{2}:\\d{2})?$'
+
 const productBody = {
   type: 'object',
   properties: {
     title_zh: name, title_vi: name, cate_id: loose, unit_id: loose, type: scope,
     min_quantity: loose, virtual_sales: loose, sort: loose, status: flag,
-    logo: picture, images: { type: ['string', 'null'], maxLength: 4000 }, price: loose, discount_price: loose,
+    logo: picture, images: nullableText(4000), price: loose, discount_price: loose,
     spec: {
       type: 'array', maxItems: 50,
       items: {
@@ -47,15 +53,15 @@ const productBody = {
       },
     },
     addon_ids: ids, tag_ids: ids, attr_value_ids: ids,
-    remark: { type: ['string', 'null'], maxLength: 500 },
-    describe_zh: { type: ['string', 'null'], maxLength: 2000 },
-    describe_vi: { type: ['string', 'null'], maxLength: 2000 },
+    remark: nullableText(500),
+    describe_zh: nullableText(2000),
+    describe_vi: nullableText(2000),
     time_mode: flag,
-    time_start_date: { type: ['string', 'null'], pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' },
-    time_end_date: { type: ['string', 'null'], pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' },
-    time_weeks: { type: ['array', 'string', 'null'], maxItems: 7, maxLength: 20 },
-    time_start: { type: ['string', 'null'], pattern: '^(\\d{2}:\\d{2})?$' },
-    time_end: { type: ['string', 'null'], pattern: '^(\\d{2}:\\d{2})?$' },
+    time_start_date: nullable({ type: 'string', pattern: DATE } as const),
+    time_end_date: nullable({ type: 'string', pattern: DATE } as const),
+    time_weeks: loose,
+    time_start: nullable({ type: 'string', pattern: CLOCK } as const),
+    time_end: nullable({ type: 'string', pattern: CLOCK } as const),
   },
 } as const
 
