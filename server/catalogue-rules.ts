@@ -1,5 +1,7 @@
 // The menu's input rules: amounts as the client sends them, picture paths, sale weekdays.
 
+import type { SpecRowInput } from './repositories/catalogue.ts'
+
 /** A refused field, named the way the client sent it. */
 export class FieldError extends Error {
   constructor(readonly field: string, readonly reason: 'invalid' | 'foreign' = 'invalid') {
@@ -172,15 +174,7 @@ export function readLibraryBody(body: Body, creating: boolean): LibraryBody {
 
 export interface ProductBody {
   columns: Record<string, string | number | null>
-  specs?: Array<{
-    spec_id: number | null
-    spec_name: string
-    price_fen: number
-    price_vnd: number
-    packing_fee_fen: number
-    packing_fee_vnd: number
-    stock: number
-  }>
+  specs?: SpecRowInput[]
   addon_ids?: number[]
   tag_ids?: number[]
   attr_value_ids?: number[]

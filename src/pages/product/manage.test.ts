@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, nextTick } from 'vue'
-import { mount, type DOMWrapper } from '@vue/test-utils'
+import type { DOMWrapper } from '@vue/test-utils'
 
 // A little shop server behind the ApiClient: lists by path, and every change recorded.
 const server = vi.hoisted(() => ({
@@ -23,29 +22,15 @@ vi.mock('@/utils/request', () => {
   }
 })
 
-const { navState, reLaunch, registerScreens } = await import('@/platform/nav')
-const ScreenHost = (await import('@/platform/ScreenHost.vue')).default
+const { reLaunch } = await import('@/platform/nav')
+const { mountScreens, settle } = await import('./test-host')
 
-registerScreens([
+const wrapper = mountScreens([
   { route: 'pages/product/manage', title: '管理', load: () => import('./manage.vue') },
   { route: 'pages/product/addons', title: '加料管理', load: () => import('./addons.vue') },
   { route: 'pages/product/category', title: '分类管理', load: () => import('./category.vue') },
 ])
 
-const wrapper = mount(
-  defineComponent({
-    setup() {
-      const live = computed(() => [...navState.kept, ...navState.stack])
-      return () => live.value.map((s) => h(ScreenHost, { key: s.id, screen: s }))
-    },
-  }),
-  { attachTo: document.body },
-)
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 0))
-}
 const top = () => wrapper.findAll('.screen-host').at(-1)!
 const card = () => wrapper.find('[data-test=edit-card]')
 const input = (el: DOMWrapper<Element>, test: string) => el.find(`[data-test=${test}]`).element as HTMLInputElement

@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
 
 type Pending = { args: unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 
@@ -27,28 +25,14 @@ vi.mock('@/api/catalogue', async (orig) => ({
   loadExchangeRate: () => Promise.resolve(),
 }))
 
-const { fire, navState, navigateTo, registerScreens, switchTab, topScreen } = await import('@/platform/nav')
-const ScreenHost = (await import('@/platform/ScreenHost.vue')).default
+const { fire, navigateTo, switchTab, topScreen } = await import('@/platform/nav')
+const { mountScreens, settle } = await import('./test-host')
 
-registerScreens([
+const wrapper = mountScreens([
   { route: 'pages/product/list', title: '商品管理', tab: 2, quit: true, load: () => import('./list.vue') },
   { route: 'pages/product/edit', title: '编辑商品', load: () => import('./edit.vue') },
 ])
 
-const wrapper = mount(
-  defineComponent({
-    setup() {
-      const live = computed(() => [...navState.kept, ...navState.stack])
-      return () => live.value.map((s) => h(ScreenHost, { key: s.id, screen: s }))
-    },
-  }),
-  { attachTo: document.body },
-)
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 0))
-}
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title_zh: `菜${from + i}`, status: 1 }))
 
 beforeEach(() => {
