@@ -6,6 +6,7 @@ const calls = vi.hoisted(() => ({
   products: [] as Pending[],
   product: [] as Pending[],
   saves: [] as Array<{ method: string; args: unknown[]; resolve: (v: unknown) => void }>,
+  addons: [] as unknown[],
 }))
 
 const pending = (list: Pending[], args: unknown) => new Promise((resolve, reject) => list.push({ args, resolve, reject }))
@@ -18,19 +19,20 @@ vi.mock('@/api/catalogue', async (orig) => ({
   createProduct: (...args: unknown[]) => new Promise((resolve) => calls.saves.push({ method: 'create', args, resolve })),
   updateProduct: (...args: unknown[]) => new Promise((resolve) => calls.saves.push({ method: 'update', args, resolve })),
   listSpecs: () => Promise.resolve([]),
-  listAddons: () => Promise.resolve([]),
+  listAddons: () => Promise.resolve([...calls.addons]),
   listAttrs: () => Promise.resolve([]),
   listTags: () => Promise.resolve([]),
   listUnits: () => Promise.resolve([]),
   loadExchangeRate: () => Promise.resolve(),
 }))
 
-const { fire, navigateTo, switchTab, topScreen } = await import('@/platform/nav')
+const { fire, navigateBack, navigateTo, switchTab, topScreen } = await import('@/platform/nav')
 const { mountScreens, settle } = await import('./test-host')
 
 const wrapper = mountScreens([
   { route: 'pages/product/list', title: '商品管理', tab: 2, quit: true, load: () => import('./list.vue') },
   { route: 'pages/product/edit', title: '编辑商品', load: () => import('./edit.vue') },
+  { route: 'pages/product/manage', title: '管理', load: () => import('@/components/EmptyScreen.vue') },
 ])
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title_zh: `菜${from + i}`, status: 1 }))
@@ -39,6 +41,7 @@ beforeEach(() => {
   calls.products = []
   calls.product = []
   calls.saves = []
+  calls.addons = []
 })
 
 describe('product list loading', () => {
@@ -99,5 +102,20 @@ describe('product form', () => {
     await settle()
     expect(calls.saves.map((s) => s.method)).toEqual(['create'])
     expect(calls.saves[0].args[0]).toMatchObject({ title_zh: '牛肉河粉', spec: [], min_quantity: 1 })
+  })
+
+  it('shows the add-ons made on the manage screen when it comes back from there', async () => {
+    await navigateTo('/pages/product/edit')
+    await settle()
+    const form = () => wrapper.findAll('[data-route="pages/product/edit"]').at(-1)!
+    expect(form().findAll('[data-test=addon]')).toHaveLength(0)
+    await form().find('.manage').trigger('click')
+    await settle()
+    calls.addons = [{ id: 9, title_zh: '加蛋', price: 2, price_vnd: 7000 }]
+    await navigateBack()
+    await settle()
+    const chips = form().findAll('[data-test=addon]')
+    expect(chips).toHaveLength(1)
+    expect(chips[0].text()).toMatch(/^加蛋\s*\+¥2 \/ ₫7000$/)
   })
 })
