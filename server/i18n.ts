@@ -73,6 +73,10 @@ const messages = {
   'payout.blank': { zh: '账号和户名不能为空', vi: 'Số tài khoản và tên chủ tài khoản không được để trống' },
   'payout.badBank': { zh: '请选择开户银行', vi: 'Vui lòng chọn ngân hàng' },
   'payout.tooMany': { zh: '最多只能添加 {limit} 个收款账户', vi: 'Chỉ được thêm tối đa {limit} tài khoản nhận' },
+  'catalogue.notFound': { zh: '记录不存在', vi: 'Không tìm thấy bản ghi' },
+  'catalogue.foreign': { zh: '{field} 不存在或不属于本店', vi: '{field} không tồn tại hoặc không thuộc cửa hàng này' },
+  'catalogue.categoryInUse': { zh: '该分类下还有商品，不能删除', vi: 'Danh mục này vẫn còn món, không thể xóa' },
+  'product.notFound': { zh: '商品不存在', vi: 'Không tìm thấy món' },
 } satisfies Record<string, Record<Lang, string>>
 
 export type MessageKey = keyof typeof messages

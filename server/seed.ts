@@ -12,6 +12,7 @@ import { hashPassword } from './security.ts'
 import { seedPremises } from './seed-premises.ts'
 import { seedReviews } from './seed-reviews.ts'
 import { seedMessages } from './seed-messages.ts'
+import { seedCatalogue } from './seed-catalogue.ts'
 
 const ALL = 'all' as const
 
@@ -69,6 +70,7 @@ export function seed(db: DB, config: Config): void {
   seedReviews(db, config, now)
   seedMessages(db, config, now)
   seedFinance(db, config, now)
+  seedCatalogue(db, config, now)
 }
 
 interface SeedOrder {

@@ -1,4 +1,5 @@
 import type { DB } from '../db.ts'
+import { createCatalogueRepo } from './catalogue.ts'
 import { createDevicesRepo } from './devices.ts'
 import { createFinanceRepo } from './finance.ts'
 import { createMessagesRepo } from './messages.ts'
@@ -27,6 +28,7 @@ export function createRepos(db: DB, now: () => number) {
     qualification: createQualificationRepo(db, now),
     reviews: createReviewsRepo(db, now),
     roles: createRolesRepo(db, now),
+    catalogue: createCatalogueRepo(db, now),
   }
 }
 
