@@ -134,7 +134,8 @@ describe('security headers', () => {
     t.app.get('/map-picker', async () => 'map')
     const app = csp(await t.app.inject({ method: 'GET', url: '/' }))
     const map = csp(await t.app.inject({ method: 'GET', url: '/map-picker?lat=1&lng=2&lang=vi' }))
-    expect(app).toMatch(/connect-src 'self' https:\/\/api\.example\.vn(;|$)/)
+    // Uploads read the picked picture back from its blob: address.
+    expect(app).toMatch(/connect-src 'self' blob: data: https:\/\/api\.example\.vn(;|$)/)
     expect(app).toMatch(/img-src [^;]*data: blob:/)
     expect(app).not.toContain('tiles.example.vn')
     expect(map).toMatch(/img-src [^;]*https:\/\/\*\.tiles\.example\.vn/)
