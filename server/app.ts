@@ -14,6 +14,7 @@ import demoRoutes from './routes/demo.ts'
 import pushRoutes from './routes/push.ts'
 import shopRoutes from './routes/shop/index.ts'
 import { UPLOAD_LIMIT_BYTES } from './routes/shop/upload.ts'
+import { loadVapidKeys, WebPushSender } from './web-push.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +24,7 @@ declare module 'fastify' {
     push: PushHub
     /** The VAPID public key written into the page's <meta name="push-public-key">; empty = no web push. */
     webPushPublicKey: string
+    webPush: WebPushSender
   }
 }
 
@@ -64,6 +66,16 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
   app.decorate('repos', repos)
   app.decorate('push', push)
   app.decorate('webPushPublicKey', '')
+  const webPush = new WebPushSender({
+    keys: loadVapidKeys(db),
+    subject: config.pushSubject,
+    subscriptions: (shopId) => repos.devices.liveTokens(shopId, 'web'),
+    pushEnabled: (shopId) => repos.shopSettings.find(shopId)?.push_enabled === 1,
+    forget: (token) => { repos.devices.forget('web', token) },
+    log: (err) => app.log.warn({ err }, 'web push failed'),
+  })
+  app.decorate('webPush', webPush)
+  app.webPushPublicKey = webPush.publicKey
   app.addHook('preClose', async () => push.closeAll())
   app.addHook('onClose', async () => db.close())
 

@@ -14,6 +14,8 @@ export interface Config {
   distDir: string
   /** Map tile address for the map picker page, with {z}/{x}/{y} (and optionally {s}). */
   mapTiles: string
+  /** Contact of this server for the web push services (mailto: or https:). */
+  pushSubject: string
   /** pino level; "silent" turns the logger off. */
   logLevel: string
   /** Milliseconds since the epoch; injectable so tests can move time without sleeping. */
@@ -45,6 +47,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: fromRoot(env.ZARVO_UPLOAD_DIR || 'server/data/uploads'),
     distDir: fromRoot(env.ZARVO_DIST || 'dist'),
     mapTiles: env.ZARVO_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    pushSubject: env.ZARVO_PUSH_SUBJECT || 'mailto:admin@zarvo.example',
     logLevel: env.ZARVO_LOG_LEVEL || 'warn',
   }
 }

@@ -36,7 +36,7 @@ describe('migrations', () => {
     // Rewind to the numbered bookkeeping of older servers, with the first two run.
     const raw = new Database(file)
     raw.exec(`DROP TABLE schema_migrations; CREATE TABLE schema_version (version INTEGER NOT NULL);
-      INSERT INTO schema_version VALUES (2); DROP TABLE pay_codes; DROP TABLE order_items; DROP TABLE orders;
+      INSERT INTO schema_version VALUES (2); DROP TABLE shop_settings; DROP TABLE pay_codes; DROP TABLE order_items; DROP TABLE orders;
       DROP TABLE settings; ALTER TABLE shops DROP COLUMN status_code; ALTER TABLE shops DROP COLUMN customer_url;
       ALTER TABLE shops DROP COLUMN rating;`)
     raw.close()

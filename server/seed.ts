@@ -8,6 +8,7 @@ import {
   createOrdersRepo, ORDER_TYPE, TABLE_PAY, type LineInput, type NewOrder, type Order, type TimeField,
 } from './repositories/orders.ts'
 import { hashPassword } from './security.ts'
+import { seedShopSettings } from './seed-shop-settings.ts'
 
 const ALL = 'all' as const
 
@@ -61,6 +62,7 @@ export function seed(db: DB, config: Config): void {
     insertStaff.run(s.shop, roleId, s.username, hashPassword(config.demoPassword), s.realname, s.phone, now)
   }
   seedActivity(db, now)
+  seedShopSettings(db, config, now)
 }
 
 interface SeedOrder {

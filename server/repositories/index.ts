@@ -3,6 +3,7 @@ import { createDevicesRepo } from './devices.ts'
 import { createMessagesRepo } from './messages.ts'
 import { createOrdersRepo } from './orders.ts'
 import { createSessionsRepo } from './sessions.ts'
+import { createShopSettingsRepo } from './shop-settings.ts'
 import { createShopsRepo } from './shops.ts'
 import { createStaffRepo } from './staff.ts'
 
@@ -14,6 +15,7 @@ export function createRepos(db: DB, now: () => number) {
     devices: createDevicesRepo(db, now),
     messages: createMessagesRepo(db, now),
     orders: createOrdersRepo(db, now),
+    shopSettings: createShopSettingsRepo(db, now),
   }
 }
 
