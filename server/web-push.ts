@@ -105,10 +105,16 @@ export class WebPushSender {
 
   /** Sends the message to the shop's browsers when it is one they get; resolves to how many took it. */
   async notify(shopId: number, message: MessageRow): Promise<number> {
-    if (!isWebPushed(message) || !this.deps.pushEnabled(shopId)) return 0
-    const payload = JSON.stringify(webPushPayload(message))
-    const sent = await Promise.all(this.deps.subscriptions(shopId).map((token) => this.sendOne(token, payload)))
-    return sent.filter(Boolean).length
+    // Never throws: callers fire and forget, and a failed notice must not fail the order.
+    try {
+      if (!isWebPushed(message) || !this.deps.pushEnabled(shopId)) return 0
+      const payload = JSON.stringify(webPushPayload(message))
+      const sent = await Promise.all(this.deps.subscriptions(shopId).map((token) => this.sendOne(token, payload)))
+      return sent.filter(Boolean).length
+    } catch (err) {
+      this.deps.log?.(err)
+      return 0
+    }
   }
 
   private async sendOne(token: string, payload: string): Promise<boolean> {
