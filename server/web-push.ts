@@ -132,7 +132,7 @@ export class WebPushSender {
       const res = await (this.deps.fetch ?? fetch)(details.endpoint, {
         method: details.method,
         headers: details.headers as Record<string, string>,
-        body: details.body,
+        body: details.body ? new Uint8Array(details.body) : null,
         signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
       })
       // 404 and 410: the browser unsubscribed or the subscription expired.
