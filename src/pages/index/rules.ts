@@ -67,12 +67,6 @@ export function unreadTotal(counts: UnreadCounts): number {
   return n(counts.order) + (n(counts.message) || n(counts.chat)) + n(counts.waiter) + n(counts.system)
 }
 
-export function shopStatusDot(code: number): 'offline' | 'offhours' | 'online' {
-  if (code === 0) return 'offline'
-  if (code === 2) return 'offhours'
-  return 'online'
-}
-
 export function maxOrders(hourly: unknown): number {
   if (!Array.isArray(hourly)) return 1
   return Math.max(1, ...hourly.map((v) => Number(v) || 0))

@@ -12,6 +12,7 @@ const { listOf, totalOf } = await import('@/api/list')
 const list = await import('./list-rules')
 const detail = await import('./detail-rules')
 const dash = await import('../index/rules')
+const { shopStatusDot, statusCodeOf } = await import('@/api/shop')
 
 type Order = import('@/api/order').Order
 const order = (o: Partial<Order>): Order => ({ id: 1, pay_status: 0, ...o })
@@ -298,8 +299,10 @@ describe('shared texts and dashboard values', () => {
     expect(dash.maxOrders(new Array(24).fill(0))).toBe(1)
     expect(dash.maxOrders([1, 11, 3])).toBe(11)
     expect(dash.maxOrders(undefined)).toBe(1)
-    expect(dash.shopStatusDot(2)).toBe('offhours')
-    expect(dash.shopStatusDot(7)).toBe('online')
+    expect(shopStatusDot(2)).toBe('offhours')
+    expect(shopStatusDot(7)).toBe('online')
+    // The status code of a settings reply: numeric text counts, a missing one keeps the old status.
+    expect([{ status_code: '2' }, { status_code: 0 }, { status_code: null }, {}, null].map(statusCodeOf)).toEqual([2, 0, null, null, null])
     expect(dash.chartLabels).toHaveLength(21)
     expect([0, 5, 10, 15].map((i) => dash.chartLabels[i])).toEqual(['0', '6', '12', '18'])
   })
