@@ -11,6 +11,7 @@ import { PushHub } from './push-hub.ts'
 import { seed } from './seed.ts'
 import { createRepos, type Repos } from './repositories/index.ts'
 import demoRoutes from './routes/demo.ts'
+import mapPickerRoutes from './routes/map-picker.ts'
 import pushRoutes from './routes/push.ts'
 import shopRoutes from './routes/shop/index.ts'
 import { UPLOAD_LIMIT_BYTES } from './routes/shop/upload.ts'
@@ -95,6 +96,7 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
   app.register(shopRoutes, { prefix: '/api/shop' })
   app.register(pushRoutes, { prefix: '/api/push' })
   if (config.demoMode) app.register(demoRoutes, { prefix: '/api/demo' })
+  app.register(mapPickerRoutes)
   registerFiles(app, config)
   return app
 }
