@@ -28,6 +28,7 @@ const meta = (name: string) => document.querySelector<HTMLMetaElement>(`meta[nam
 let point: Point = startPoint(query)
 
 const map = L.map('map', { zoomControl: true, attributionControl: true }).setView([point.lat, point.lng], 16)
+map.attributionControl.setPrefix('Leaflet')
 const tiles = meta('map-tiles')
 if (tiles) L.tileLayer(tiles, { maxZoom: 19, attribution: meta('map-attribution') }).addTo(map)
 

@@ -20,14 +20,13 @@ export function fillPage(html: string, tiles: string): string {
 // The map picker the profile screen embeds. The page reads its query itself (as numbers); the
 // server writes only its own settings into it.
 export default async function mapPickerRoutes(app: FastifyInstance) {
-  let page: string | null = null
+  // Read on every request (a small file, rarely asked for), so a new build is served at once.
   app.get('/map-picker', async (_request, reply) => {
-    if (page === null) {
-      try {
-        page = fillPage(await readFile(join(app.config.distDir, 'map-picker', 'index.html'), 'utf8'), app.config.mapTiles)
-      } catch {
-        return reply.code(503).type('text/plain; charset=utf-8').send('The map picker is not built yet: run "npm run build".\n')
-      }
+    let page: string
+    try {
+      page = fillPage(await readFile(join(app.config.distDir, 'map-picker', 'index.html'), 'utf8'), app.config.mapTiles)
+    } catch {
+      return reply.code(503).type('text/plain; charset=utf-8').send('The map picker is not built yet: run "npm run build".\n')
     }
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page)
   })

@@ -19,7 +19,7 @@ const registerSchema = {
     required: ['platform', 'token'],
     properties: { platform: { type: 'string', enum: DEVICE_PLATFORMS }, token: text(4096) },
     if: { properties: { platform: { const: 'app' } } },
-    then: { properties: { token: { maxLength: 512 } } },
+    then: { properties: { token: { type: 'string', maxLength: 512 } } },
   },
 } as const
 

@@ -16,7 +16,7 @@ const MAX_KM = 1000
 
 // Wire types are loose on purpose (numbers may come as numeric text, "" unsets); the handlers
 // read every value and refuse what does not fit with the field's name.
-const loose = { type: ['number', 'string', 'null'] } as const
+const loose = {} as const
 const textOf = (maxLength: number) => ({ type: 'string', maxLength } as const)
 const objectBody = (properties: Record<string, unknown>, required: string[] = []) =>
   ({ body: { type: 'object', required, properties } }) as const
@@ -28,7 +28,7 @@ const PROFILE_TEXTS = {
 
 const profileSchema = objectBody({
   ...Object.fromEntries(Object.entries(PROFILE_TEXTS).map(([k, n]) => [k, textOf(n)])),
-  phones: { type: 'array', maxItems: 20, items: { type: ['string', 'number'] } },
+  phones: { type: 'array', maxItems: 20 },
   phone: textOf(20),
   lat: loose,
   lng: loose,
@@ -37,11 +37,11 @@ const profileSchema = objectBody({
 const hoursSchema = objectBody({ open_time: loose, close_time: loose, time_mode: loose })
 const toggleSchema = objectBody({ status: loose }, ['status'])
 const reasonSchema = objectBody({ reason: textOf(200) }, ['reason'])
-const notificationSchema = objectBody({ voice_enabled: { type: ['number', 'string', 'boolean'] }, push_enabled: { type: ['number', 'string', 'boolean'] } })
+const notificationSchema = objectBody({ voice_enabled: loose, push_enabled: loose })
 
 const surgeRuleSchema = {
   type: 'object',
-  properties: { start: { type: ['string', 'null'] }, end: { type: ['string', 'null'] }, extra_fee: loose, extra_fee_vnd: loose },
+  properties: { start: loose, end: loose, extra_fee: loose, extra_fee_vnd: loose },
 } as const
 const deliverySchema = objectBody({
   min_amount: loose,
