@@ -88,6 +88,10 @@ export function typeAmount<K extends string>(
   text: string,
   rate: number,
 ): void {
+  // A field re-reporting the value it was given (a number shown as its text) is no typing:
+  // converting again would bounce between the twins.
+  const current = pair[typed]
+  if (current !== null && current !== undefined && String(current) === text) return
   pair[typed] = text
   const other = partnerAmount(text, from, rate, undefined)
   if (other !== undefined) pair[twin] = other

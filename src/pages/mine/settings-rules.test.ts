@@ -147,6 +147,13 @@ describe('delivery settings', () => {
     expect(pair).toEqual({ [typed]: text, [other]: twin })
   })
 
+  it('a field re-reporting its own value changes nothing, so the twins never bounce', () => {
+    const pair = { init_fee: 2.86, init_fee_vnd: 10000 } as Record<'init_fee' | 'init_fee_vnd', DeliveryForm['init_fee']>
+    typeAmount(pair, 'init_fee', 'init_fee_vnd', 'cny', '2.86', 3500)
+    typeAmount(pair, 'init_fee_vnd', 'init_fee', 'vnd', '10000', 3500)
+    expect(pair).toEqual({ init_fee: 2.86, init_fee_vnd: 10000 })
+  })
+
   it.each(['', 'abc'])('typing "%s" leaves the twin as it was', (text) => {
     const pair = { init_fee: 2.5, init_fee_vnd: 8750 } as Record<'init_fee' | 'init_fee_vnd', DeliveryForm['init_fee']>
     typeAmount(pair, 'init_fee', 'init_fee_vnd', 'cny', text, 3500)
