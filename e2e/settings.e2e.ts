@@ -216,6 +216,18 @@ describe('delivery terms', () => {
   })
 })
 
+describe('the browser notification banner', () => {
+  it('shows the granted state without a button once the browser allows notifications', async () => {
+    const { context, page } = await phone()
+    await context.grantPermissions(['notifications'], { origin: h.url })
+    await openSetting(page, 'notification')
+    await expect.poll(() => page.locator('[data-test=notify-text]').innerText()).toBe('新订单提醒已开启')
+    expect(await page.locator('[data-test=notify-banner]').innerText()).toContain('✓')
+    expect(await page.locator('[data-test=enable-notify]').count()).toBe(0)
+    await context.close()
+  })
+})
+
 describe('voice announcements switched off', () => {
   /** Counts every clip the page starts. */
   async function countPlays(page: Page): Promise<void> {
