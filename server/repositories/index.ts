@@ -7,6 +7,7 @@ import { createOrdersRepo } from './orders.ts'
 import { createPrintersRepo } from './printers.ts'
 import { createQualificationRepo } from './qualification.ts'
 import { createSessionsRepo } from './sessions.ts'
+import { createShopSettingsRepo } from './shop-settings.ts'
 import { createShopsRepo } from './shops.ts'
 import { createStaffRepo } from './staff.ts'
 import { createTablesRepo } from './tables.ts'
@@ -29,6 +30,7 @@ export function createRepos(db: DB, now: () => number) {
     reviews: createReviewsRepo(db, now),
     roles: createRolesRepo(db, now),
     catalogue: createCatalogueRepo(db, now),
+    shopSettings: createShopSettingsRepo(db, now),
   }
 }
 
