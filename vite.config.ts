@@ -6,11 +6,22 @@ import { appShellBuild, iconFontAsFile } from './scripts/app-shell-build.ts'
 export default defineConfig({
   plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/zarvo', import.meta.url))), appShellBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    // The app, and the map picker page the reference server serves at /map-picker.
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        'map-picker': fileURLToPath(new URL('./map-picker/index.html', import.meta.url)),
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://localhost:8080' } },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'map-picker/**/*.test.ts'],
     // Vant's per-component style imports are plain CSS files; let Vite handle them.
     server: { deps: { inline: ['vant'] } },
   },

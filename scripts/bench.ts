@@ -2,7 +2,8 @@
 //
 //  1. push → toast: the server's send time (stamped in the push) to the toast on screen, 50 pushes;
 //  2. Orders tab: from the tap on the tab to the first order card drawn, 1 000 orders, 20 runs;
-//  3. first visit of the login route: the bytes on the wire as Chromium counts them, beside the
+//  3. Products tab: the same with 1 000 products on the menu;
+//  4. first visit of the login route: the bytes on the wire as Chromium counts them, beside the
 //     gzip size of a bare Vue + Vant page with the same four controls, built in the same run.
 
 import { execFileSync } from 'node:child_process'
@@ -17,6 +18,7 @@ import { launchChromium, startServer } from '../e2e/server.ts'
 
 const PUSHES = 50
 const ORDERS = 1000
+const PRODUCTS = 1000
 const TAB_RUNS = 20
 const PUSH_MEDIAN_BUDGET_MS = 50
 const LOGIN_BYTES_BUDGET = 100 * 1024
@@ -85,7 +87,8 @@ async function benchPush(browser: Browser, url: string, simulate: () => Promise<
   return latencies
 }
 
-async function benchOrdersTab(browser: Browser, url: string): Promise<number[]> {
+/** From the tap on a tab to the first element matching `card`, each run in a fresh profile. */
+async function benchTab(browser: Browser, url: string, tab: number, card: string): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < TAB_RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
@@ -93,18 +96,19 @@ async function benchOrdersTab(browser: Browser, url: string): Promise<number[]> 
     const page = await context.newPage()
     await signIn(page, { url })
     const ms = await page.evaluate(
-      () =>
+      ([tabIndex, selector]) =>
         new Promise<number>((resolve) => {
           const start = performance.now()
           const done = () => {
-            if (!document.querySelector('.order-card')) return false
+            if (!document.querySelector(selector)) return false
             resolve(performance.now() - start)
             return true
           }
           const obs = new MutationObserver(() => done() && obs.disconnect())
           obs.observe(document.body, { subtree: true, childList: true })
-          ;(document.querySelector('.app-tabbar [data-tab="1"]') as HTMLElement).click()
+          ;(document.querySelector(`.app-tabbar [data-tab="${tabIndex}"]`) as HTMLElement).click()
         }),
+      [tab, card] as const,
     )
     times.push(ms)
     await context.close()
@@ -184,9 +188,21 @@ async function main(): Promise<void> {
 
     const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = 1').get() as { n: number }).n
     while (count() < ORDERS) await simulate('order')
-    const tab = await benchOrdersTab(browser, url)
+    const tab = await benchTab(browser, url, 1, '.order-card')
     console.log(
       `Orders tab → first card, ${count()} orders, ${TAB_RUNS} runs: median ${fmt(percentile(tab, 50))}, p95 ${fmt(percentile(tab, 95))}`,
+    )
+
+    const products = () => (app.db.prepare('SELECT COUNT(*) AS n FROM products WHERE shop_id = 1').get() as { n: number }).n
+    for (let i = products(); i < PRODUCTS; i++) {
+      app.repos.catalogue.createProduct(1, {
+        columns: { title_zh: `测试菜 ${i}`, title_vi: `Món thử ${i}`, sort: i },
+        specs: [{ spec_id: null, spec_name: '', price_fen: 1000 + i, price_vnd: 35_000, packing_fee_fen: 0, packing_fee_vnd: 0, stock: 9 }],
+      })
+    }
+    const productTab = await benchTab(browser, url, 2, '.product-list .card')
+    console.log(
+      `Products tab → first card, ${products()} products, ${TAB_RUNS} runs: median ${fmt(percentile(productTab, 50))}, p95 ${fmt(percentile(productTab, 95))}`,
     )
 
     const login = await benchLoginBytes(browser, url)

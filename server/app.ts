@@ -9,9 +9,11 @@ import { PushHub } from './push-hub.ts'
 import { seed } from './seed.ts'
 import { createRepos, type Repos } from './repositories/index.ts'
 import demoRoutes from './routes/demo.ts'
+import mapPickerRoutes from './routes/map-picker.ts'
 import pushRoutes from './routes/push.ts'
 import shopRoutes from './routes/shop/index.ts'
 import { UPLOAD_LIMIT_BYTES } from './routes/shop/upload.ts'
+import { loadVapidKeys, WebPushSender } from './web-push.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,6 +23,7 @@ declare module 'fastify' {
     push: PushHub
     /** The VAPID public key written into the page's <meta name="push-public-key">; empty = no web push. */
     webPushPublicKey: string
+    webPush: WebPushSender
   }
 }
 
@@ -43,6 +46,16 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
   app.decorate('repos', repos)
   app.decorate('push', push)
   app.decorate('webPushPublicKey', '')
+  const webPush = new WebPushSender({
+    keys: loadVapidKeys(db),
+    subject: config.pushSubject,
+    subscriptions: (shopId) => repos.devices.liveTokens(shopId, 'web'),
+    pushEnabled: (shopId) => repos.shopSettings.find(shopId)?.push_enabled === 1,
+    forget: (token) => { repos.devices.forget('web', token) },
+    log: (err) => app.log.warn({ err }, 'web push failed'),
+  })
+  app.decorate('webPush', webPush)
+  app.webPushPublicKey = webPush.publicKey
   app.addHook('preClose', async () => push.closeAll())
   app.addHook('onClose', async () => db.close())
 
@@ -63,6 +76,7 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
   app.register(shopRoutes, { prefix: '/api/shop' })
   app.register(pushRoutes, { prefix: '/api/push' })
   if (config.demoMode) app.register(demoRoutes, { prefix: '/api/demo' })
+  app.register(mapPickerRoutes)
   registerFiles(app, config)
   return app
 }

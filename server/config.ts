@@ -16,6 +16,8 @@ export interface Config {
   apiBase: string
   /** Map tile address for the map picker page, with {z}/{x}/{y} (and optionally {s}). */
   mapTiles: string
+  /** Contact of this server for the web push services (mailto: or https:). */
+  pushSubject: string
   /** pino level; "silent" turns the logger off. */
   logLevel: string
   /** Milliseconds since the epoch; injectable so tests can move time without sleeping. */
@@ -48,6 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     distDir: fromRoot(env.ZARVO_DIST || 'dist'),
     apiBase: env.VITE_API_BASE || '',
     mapTiles: env.ZARVO_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    pushSubject: env.ZARVO_PUSH_SUBJECT || 'mailto:admin@zarvo.example',
     logLevel: env.ZARVO_LOG_LEVEL || 'warn',
   }
 }

@@ -409,6 +409,192 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
       ) WITHOUT ROWID;
     `)
   } },
+  { name: 'catalogue', up: (db) => {
+    // The menu. Every record but the units belongs to one shop; type is the scope (0 every kind of
+    // order, 1 delivery and pickup, 2 dine-in); status 1 on, 0 off. Yuan in fen, dong whole.
+    // Link tables keep the order the shop chose (position); deleting a library entry unlinks it.
+    // IF NOT EXISTS: a file taken over from the numbered bookkeeping may hold these already.
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS units (
+        id INTEGER PRIMARY KEY,
+        title_zh TEXT NOT NULL,
+        title_vi TEXT NOT NULL DEFAULT '',
+        title TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS categories (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        title_zh TEXT NOT NULL,
+        title_vi TEXT NOT NULL DEFAULT '',
+        logo TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX IF NOT EXISTS categories_shop ON categories(shop_id, sort, id);
+      CREATE TABLE IF NOT EXISTS specs (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        title_zh TEXT NOT NULL,
+        title_vi TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX IF NOT EXISTS specs_shop ON specs(shop_id, sort, id);
+      CREATE TABLE IF NOT EXISTS addons (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        title_zh TEXT NOT NULL,
+        title_vi TEXT NOT NULL DEFAULT '',
+        price_fen INTEGER NOT NULL DEFAULT 0,
+        price_vnd INTEGER NOT NULL DEFAULT 0,
+        type INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX IF NOT EXISTS addons_shop ON addons(shop_id, sort, id);
+      CREATE TABLE IF NOT EXISTS attrs (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        title_zh TEXT NOT NULL,
+        title_vi TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX IF NOT EXISTS attrs_shop ON attrs(shop_id, sort, id);
+      CREATE TABLE IF NOT EXISTS attr_values (
+        id INTEGER PRIMARY KEY,
+        attr_id INTEGER NOT NULL REFERENCES attrs(id) ON DELETE CASCADE,
+        title_zh TEXT NOT NULL DEFAULT '',
+        title_vi TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS attr_values_attr ON attr_values(attr_id, sort, id);
+      CREATE TABLE IF NOT EXISTS tags (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        title_zh TEXT NOT NULL,
+        title_vi TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX IF NOT EXISTS tags_shop ON tags(shop_id, sort, id);
+      -- time_weeks: weekday numbers 1 (Monday) to 7 joined with ","; dates YYYY-MM-DD, times HH:MM.
+      CREATE TABLE IF NOT EXISTS products (
+        id INTEGER PRIMARY KEY,
+        shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+        cate_id INTEGER REFERENCES categories(id),
+        unit_id INTEGER REFERENCES units(id) ON DELETE SET NULL,
+        title_zh TEXT NOT NULL,
+        title_vi TEXT NOT NULL DEFAULT '',
+        logo TEXT NOT NULL DEFAULT '',
+        images TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL DEFAULT 0,
+        min_quantity INTEGER NOT NULL DEFAULT 1,
+        virtual_sales INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 1,
+        price_fen INTEGER NOT NULL DEFAULT 0,
+        discount_fen INTEGER NOT NULL DEFAULT 0,
+        remark TEXT NOT NULL DEFAULT '',
+        describe_zh TEXT NOT NULL DEFAULT '',
+        describe_vi TEXT NOT NULL DEFAULT '',
+        time_mode INTEGER NOT NULL DEFAULT 0,
+        time_start_date TEXT NOT NULL DEFAULT '',
+        time_end_date TEXT NOT NULL DEFAULT '',
+        time_weeks TEXT NOT NULL DEFAULT '',
+        time_start TEXT NOT NULL DEFAULT '',
+        time_end TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS products_shop ON products(shop_id, sort, id);
+      CREATE INDEX IF NOT EXISTS products_cate ON products(cate_id);
+      -- A size row; spec_id NULL = a name typed by the shop (or a library size since deleted).
+      CREATE TABLE IF NOT EXISTS product_specs (
+        id INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        spec_id INTEGER REFERENCES specs(id) ON DELETE SET NULL,
+        spec_name TEXT NOT NULL DEFAULT '',
+        price_fen INTEGER NOT NULL DEFAULT 0,
+        price_vnd INTEGER NOT NULL DEFAULT 0,
+        packing_fee_fen INTEGER NOT NULL DEFAULT 0,
+        packing_fee_vnd INTEGER NOT NULL DEFAULT 0,
+        stock INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS product_specs_product ON product_specs(product_id, position);
+      CREATE TABLE IF NOT EXISTS product_addons (
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        addon_id INTEGER NOT NULL REFERENCES addons(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (product_id, addon_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS product_addons_addon ON product_addons(addon_id);
+      CREATE TABLE IF NOT EXISTS product_tags (
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        tag_id INTEGER NOT NULL REFERENCES tags(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (product_id, tag_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS product_tags_tag ON product_tags(tag_id);
+      CREATE TABLE IF NOT EXISTS product_attr_values (
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        value_id INTEGER NOT NULL REFERENCES attr_values(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (product_id, value_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS product_attr_values_value ON product_attr_values(value_id);
+    `)
+  } },
+  { name: 'shop-settings', up: (db) => {
+    // One row per shop: profile, hours and open switch, delivery terms, notification switches.
+    // The names stay in shops. NULL means unset. Yuan amounts in fen, dong whole, distances in
+    // km; phones and surge_rules are JSON lists. open_status is the switch (1 open); the
+    // status code the shop reports is worked out from it and the hours on every read.
+    db.exec(`
+      CREATE TABLE shop_settings (
+        shop_id INTEGER PRIMARY KEY REFERENCES shops(id) ON DELETE CASCADE,
+        logo TEXT NOT NULL DEFAULT '',
+        banner TEXT NOT NULL DEFAULT '',
+        phones TEXT NOT NULL DEFAULT '[]',
+        announcement_zh TEXT NOT NULL DEFAULT '',
+        announcement_vi TEXT NOT NULL DEFAULT '',
+        description_zh TEXT NOT NULL DEFAULT '',
+        description_vi TEXT NOT NULL DEFAULT '',
+        province TEXT NOT NULL DEFAULT '',
+        city TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        lat REAL,
+        lng REAL,
+        map_address TEXT NOT NULL DEFAULT '',
+        open_status INTEGER NOT NULL DEFAULT 1 CHECK (open_status IN (0, 1)),
+        open_time TEXT NOT NULL DEFAULT '06:00',
+        close_time TEXT NOT NULL DEFAULT '22:00',
+        time_mode INTEGER NOT NULL DEFAULT 0 CHECK (time_mode IN (0, 1)),
+        close_reason TEXT NOT NULL DEFAULT '',
+        min_amount_fen INTEGER,
+        min_amount_vnd INTEGER,
+        estimate_time INTEGER,
+        order_timeout INTEGER,
+        range_km REAL,
+        init_distance_km REAL,
+        init_fee_fen INTEGER,
+        init_fee_vnd INTEGER,
+        per_km_fee_fen INTEGER,
+        per_km_fee_vnd INTEGER,
+        surge_rules TEXT NOT NULL DEFAULT '[]',
+        voice_enabled INTEGER NOT NULL DEFAULT 1 CHECK (voice_enabled IN (0, 1)),
+        push_enabled INTEGER NOT NULL DEFAULT 1 CHECK (push_enabled IN (0, 1)),
+        updated_at INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO shop_settings (shop_id) SELECT id FROM shops;
+    `)
+  } },
 ]
 
 /** Runs the migrations this file has not had yet; true when the database was new. */

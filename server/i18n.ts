@@ -12,6 +12,10 @@ const messages = {
   'field.empty': { zh: '{field} 不能为空', vi: '{field} không được để trống' },
   'field.tooLong': { zh: '{field} 过长（最多 {limit} 个字符）', vi: '{field} quá dài (tối đa {limit} ký tự)' },
   'field.invalid': { zh: '{field} 格式不正确', vi: '{field} không hợp lệ' },
+  'field.negative': { zh: '{field} 不能为负数', vi: '{field} không được là số âm' },
+  'field.tooLarge': { zh: '{field} 数值过大', vi: '{field} quá lớn' },
+  'field.time': { zh: '{field} 应为 00:00 至 23:59 之间的时间', vi: '{field} phải là giờ từ 00:00 đến 23:59' },
+  'field.tooMany': { zh: '{field} 最多 {limit} 项', vi: '{field} tối đa {limit} mục' },
   'request.invalid': { zh: '请求参数不正确', vi: 'Tham số yêu cầu không hợp lệ' },
   'request.malformed': { zh: '请求格式错误', vi: 'Yêu cầu sai định dạng' },
   'request.notFound': { zh: '接口不存在', vi: 'Không tìm thấy địa chỉ yêu cầu' },
@@ -73,6 +77,10 @@ const messages = {
   'payout.blank': { zh: '账号和户名不能为空', vi: 'Số tài khoản và tên chủ tài khoản không được để trống' },
   'payout.badBank': { zh: '请选择开户银行', vi: 'Vui lòng chọn ngân hàng' },
   'payout.tooMany': { zh: '最多只能添加 {limit} 个收款账户', vi: 'Chỉ được thêm tối đa {limit} tài khoản nhận' },
+  'catalogue.notFound': { zh: '记录不存在', vi: 'Không tìm thấy bản ghi' },
+  'catalogue.foreign': { zh: '{field} 不存在或不属于本店', vi: '{field} không tồn tại hoặc không thuộc cửa hàng này' },
+  'catalogue.categoryInUse': { zh: '该分类下还有商品，不能删除', vi: 'Danh mục này vẫn còn món, không thể xóa' },
+  'product.notFound': { zh: '商品不存在', vi: 'Không tìm thấy món' },
 } satisfies Record<string, Record<Lang, string>>
 
 export type MessageKey = keyof typeof messages

@@ -13,6 +13,8 @@ import { seedReports } from './seed-reports.ts'
 import { seedPremises } from './seed-premises.ts'
 import { seedReviews } from './seed-reviews.ts'
 import { seedMessages } from './seed-messages.ts'
+import { seedCatalogue } from './seed-catalogue.ts'
+import { seedShopSettings } from './seed-shop-settings.ts'
 
 const ALL = 'all' as const
 
@@ -71,6 +73,8 @@ export function seed(db: DB, config: Config): void {
   seedReviews(db, config, now)
   seedMessages(db, config, now)
   seedFinance(db, config, now)
+  seedCatalogue(db, config, now)
+  seedShopSettings(db, config, now)
 }
 
 interface SeedOrder {

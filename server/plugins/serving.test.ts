@@ -131,10 +131,10 @@ describe('security headers', () => {
   it('allows the API origin and, on the map picker page only, the tile server', async () => {
     await t.app.close()
     start({ apiBase: 'https://api.example.vn/api', mapTiles: 'https://{s}.tiles.example.vn/{z}/{x}/{y}.png' })
-    t.app.get('/map-picker', async () => 'map')
     const app = csp(await t.app.inject({ method: 'GET', url: '/' }))
     const map = csp(await t.app.inject({ method: 'GET', url: '/map-picker?lat=1&lng=2&lang=vi' }))
-    expect(app).toMatch(/connect-src 'self' https:\/\/api\.example\.vn(;|$)/)
+    // Uploads read the picked picture back from its blob: address.
+    expect(app).toMatch(/connect-src 'self' blob: data: https:\/\/api\.example\.vn(;|$)/)
     expect(app).toMatch(/img-src [^;]*data: blob:/)
     expect(app).not.toContain('tiles.example.vn')
     expect(map).toMatch(/img-src [^;]*https:\/\/\*\.tiles\.example\.vn/)
@@ -146,7 +146,8 @@ describe('the page and unknown paths', () => {
 
   it('writes the server\'s web push key into the page at each request, escaped', async () => {
     start()
-    expect((await t.app.inject({ method: 'GET', url: '/' })).body).toBe(PAGE)
+    const key = t.app.webPushPublicKey
+    expect((await t.app.inject({ method: 'GET', url: '/' })).body).toBe(PAGE.replace('content=""', `content="${key}"`))
     t.app.webPushPublicKey = 'BEl"><script>x</script>'
     const res = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
     expect(res.headers['content-encoding']).toBe('gzip')

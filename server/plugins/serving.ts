@@ -55,7 +55,8 @@ function cspDirectives(config: Config) {
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: withApi("'self'", 'data:', 'blob:', ...(tiles ? [(req: IncomingMessage) => (isMapPage(req) ? tiles : "'self'")] : [])),
     mediaSrc: withApi("'self'", 'blob:'),
-    connectSrc: withApi("'self'"),
+    // The picture upload reads the picked picture back from its local blob: (or data:) address.
+    connectSrc: withApi("'self'", 'blob:', 'data:'),
     fontSrc: ["'self'", 'data:'],
     frameSrc: withApi("'self'"),
     workerSrc: ["'self'"],

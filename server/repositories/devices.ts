@@ -18,6 +18,7 @@ export function createDevicesRepo(db: DB, now: () => number) {
       shop_id = excluded.shop_id, staff_id = excluded.staff_id,
       session_id = excluded.session_id, updated_at = excluded.updated_at`)
   const deleteBySession = db.prepare<[number]>('DELETE FROM devices WHERE session_id = ?')
+  const deleteToken = db.prepare<[DevicePlatform, string]>('DELETE FROM devices WHERE platform = ? AND token = ?')
   const tokensOfShop = db.prepare<[number], string>(
     'SELECT token FROM devices WHERE shop_id = ? ORDER BY id').pluck()
   const tokensOfShopOn = db.prepare<[number, DevicePlatform], string>(
@@ -35,6 +36,8 @@ export function createDevicesRepo(db: DB, now: () => number) {
       upsert.run(platform, token, owner.shopId, owner.staffId, owner.sessionId, now())
     },
     unregisterSession: (sessionId: number): number => deleteBySession.run(sessionId).changes,
+    /** Forgets one push token, e.g. a web push subscription its push service reports gone. */
+    forget: (platform: DevicePlatform, token: string): number => deleteToken.run(platform, token).changes,
     /** Push tokens of the shop's signed-in devices, optionally of one platform. */
     listTokens: (shopId: number, platform?: DevicePlatform): string[] =>
       platform ? tokensOfShopOn.all(shopId, platform) : tokensOfShop.all(shopId),

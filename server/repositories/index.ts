@@ -1,4 +1,5 @@
 import type { DB } from '../db.ts'
+import { createCatalogueRepo } from './catalogue.ts'
 import { createDevicesRepo } from './devices.ts'
 import { createFinanceRepo } from './finance.ts'
 import { createMessagesRepo } from './messages.ts'
@@ -7,6 +8,7 @@ import { createReportsRepo } from './reports.ts'
 import { createPrintersRepo } from './printers.ts'
 import { createQualificationRepo } from './qualification.ts'
 import { createSessionsRepo } from './sessions.ts'
+import { createShopSettingsRepo } from './shop-settings.ts'
 import { createShopsRepo } from './shops.ts'
 import { createStaffRepo } from './staff.ts'
 import { createTablesRepo } from './tables.ts'
@@ -29,6 +31,8 @@ export function createRepos(db: DB, now: () => number) {
     qualification: createQualificationRepo(db, now),
     reviews: createReviewsRepo(db, now),
     roles: createRolesRepo(db, now),
+    catalogue: createCatalogueRepo(db, now),
+    shopSettings: createShopSettingsRepo(db, now),
   }
 }
 

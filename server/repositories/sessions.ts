@@ -28,6 +28,7 @@ export function createSessionsRepo(db: DB, now: () => number) {
     'UPDATE session_tokens SET expires_at = min(expires_at, ?) WHERE token_hash = ? AND session_id = ?')
   const touchSession = db.prepare<[number, number]>('UPDATE sessions SET renewed_at = ? WHERE id = ?')
   const deleteStaffSessions = db.prepare<[number]>('DELETE FROM sessions WHERE staff_id = ?')
+  const deleteSession = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?')
   const createdAt = db.prepare<[number], number>('SELECT created_at FROM sessions WHERE id = ?').pluck()
 
   function issue(sessionId: number, at: number): string {
@@ -61,6 +62,9 @@ export function createSessionsRepo(db: DB, now: () => number) {
 
     /** When the session was signed in, in milliseconds. */
     startedAt: (sessionId: number): number | undefined => createdAt.get(sessionId),
+
+    /** Signs one session out: all its tokens stop working and its devices go with it. */
+    end: (sessionId: number): boolean => deleteSession.run(sessionId).changes > 0,
 
     /** Signs the staff member out everywhere; their devices go with the sessions. */
     revokeStaffSessions: (staffId: number): number => deleteStaffSessions.run(staffId).changes,

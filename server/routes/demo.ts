@@ -68,6 +68,7 @@ export default async function demoRoutes(app: FastifyInstance) {
     }, app.config.now ?? Date.now))()
     if ('error' in result) return fail(t(langOf(request), result.error, { field: result.field ?? '' }))
     const delivered = result.message ? app.push.send(b.shop_id, result.message) : 0
+    if (result.message) void app.webPush.notify(b.shop_id, result.message)
     return ok({ ...result, delivered })
   })
 }

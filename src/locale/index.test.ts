@@ -52,6 +52,12 @@ describe('translate', () => {
     [0, '休息中'],
     [2, '打烊（营业时间外）'],
     ['1', '营业中'],
+    [1, '营业中'],
+    ['2', '打烊（营业时间外）'],
+    ['0', '休息中'],
+    [null, '营业中'],
+    ['', '营业中'],
+    ['closed', '营业中'],
   ])('shopStatusText(%s) → %s', (code, text) => {
     expect(shopStatusText(code)).toBe(text)
   })

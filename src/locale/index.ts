@@ -65,7 +65,9 @@ export function translate(key: string): string {
 }
 
 export function shopStatusText(code: unknown): string {
-  const key = code === 0 ? 'dashboard.closed' : code === 2 ? 'dashboard.offHours' : 'dashboard.open'
+  // The record's code may come as numeric text ("2").
+  const n = typeof code === 'string' && /^\s*\d+\s*$/.test(code) ? Number(code) : code
+  const key = n === 0 ? 'dashboard.closed' : n === 2 ? 'dashboard.offHours' : 'dashboard.open'
   return translate(key)
 }
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { post, request } from '@/utils/request'
 import { getClientInfo } from '@/platform/push'
+import { syncNotificationSettings } from '@/utils/notification-settings'
 import { logLine } from '@/platform/log'
 import { reLaunch } from '@/platform/nav'
 import { getItem, removeItem, setItem } from '@/platform/storage'
@@ -104,6 +105,13 @@ export const AuthStore = reactive({
     return this.staffInfo?.shop_name ?? ''
   },
 
+  /** The session's shop name after the shop was renamed; kept for the next start too. */
+  setShopName(name: string): void {
+    if (!this.staffInfo) return
+    this.staffInfo = { ...this.staffInfo, shop_name: name }
+    saveSession(undefined, this.staffInfo)
+  },
+
   async login(username: string, password: string): Promise<void> {
     const reply = await post<SessionReply>('/shop/login', { username, password })
     this.token = reply.token
@@ -111,6 +119,8 @@ export const AuthStore = reactive({
     this.expiresAt = expiryOf(reply.expires_in)
     saveSession(this.token, reply.staff_info, this.expiresAt)
     this._startRefreshTimer()
+    // The shop's switches reach the intake now, not only when their screen is opened.
+    void syncNotificationSettings()
     setTimeout(() => void this._registerDeviceToken(), REGISTER_AFTER_LOGIN_MS)
   },
 

@@ -30,7 +30,7 @@ function refresh(token: string) {
 
 /** Asks a guarded route that changes nothing here whether the token still opens the API. */
 async function isAlive(token: string) {
-  const res = await t.app.inject({ method: 'POST', url: '/api/shop/devices/unregister', headers: bearer(token) })
+  const res = await t.app.inject({ method: 'GET', url: '/api/shop/settings/notification', headers: bearer(token) })
   return res.statusCode === 200 && res.json().code === 1
 }
 

@@ -74,9 +74,9 @@ describe('GET /api/shop/dashboard/qrcode', () => {
 describe('GET /api/shop/settings/shop', () => {
   it.each([
     ['demo', { id: 1, shop_name_zh: '西贡河粉', shop_name_vi: 'Phở Sài Gòn', status_code: 1 }],
-    ['manager2', { id: 2, shop_name_zh: '河内烤肉米线', shop_name_vi: 'Bún Chả Hà Nội', status_code: 2 }],
+    ['manager2', { id: 2, shop_name_zh: '河内烤肉米线', shop_name_vi: 'Bún Chả Hà Nội', status_code: 0 }],
   ])('gives %s their own shop\'s names and status code', async (user, expected) => {
-    t.app.db.prepare('UPDATE shops SET status_code = 2 WHERE id = 2').run()
-    expect((await get('/settings/shop', user)).json().data).toEqual(expected)
+    t.app.repos.shopSettings.update(2, { open_status: 0 })
+    expect((await get('/settings/shop', user)).json().data).toMatchObject(expected)
   })
 })

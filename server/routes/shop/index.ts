@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import authRoutes from './auth.ts'
 import conversationRoutes from './conversations.ts'
+import catalogueRoutes from './catalogue.ts'
 import dashboardRoutes from './dashboard.ts'
 import deviceRoutes from './devices.ts'
 import exchangeRateRoutes from './exchange-rate.ts'
@@ -35,4 +36,5 @@ export default async function shopRoutes(app: FastifyInstance) {
   await app.register(tableRoutes, { prefix: '/tables' })
   await app.register(printerRoutes, { prefix: '/settings/printers' })
   await app.register(qualificationRoutes, { prefix: '/qualification' })
+  await app.register(catalogueRoutes)
 }

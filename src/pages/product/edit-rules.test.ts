@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { LanguageState } from '@/locale'
+import type { Attr, Product } from '@/api/catalogue'
+import { buildBody, newForm, newSpecRow, readChoice, readProduct, readWeeks, saveProblem, settleAttrRows, toggleId } from './edit-rules'
+
+afterEach(() => {
+  LanguageState.lang = 'zh'
+})
+
+const attr = (id: number, zh: string, valueIds: number[]): Attr => ({
+  id, title_zh: zh, title_vi: `${zh}-vi`, values: valueIds.map((v) => ({ id: v, title_zh: `v${v}` })),
+})
+const ATTRS = [attr(1, '辣度', [21, 22]), attr(3, '甜度', [11, 12])]
+
+describe('reading a product into the form', () => {
+  it.each([
+    ['1,3,5', [1, 3, 5]],
+    ['0,2', [2]],
+    ['', []],
+    [[7, 1], [7, 1]],
+    [undefined, []],
+  ])('weekdays %j read as %j', (value, days) => {
+    expect(readWeeks(value)).toEqual(days)
+  })
+
+  it('fills every field with its fallback', () => {
+    const p: Product = {
+      id: 5, title: 'Pho', cate_id: '3', unit_id: 0, min_quantity: 0, status: 0, time_weeks: '1,3,5',
+      specs: [{ id: 9, name: '大碗', price: 12.5 }],
+    }
+    expect(readProduct(p)).toEqual({
+      ...newForm(), id: 5, title_zh: 'Pho', title_vi: '', cate_id: 3, unit_id: 0, min_quantity: 1, status: 0,
+      time_weeks: [1, 3, 5],
+      specs: [{ spec_id: 9, spec_name: '大碗', price: 12.5, price_vnd: 0, packing_fee: 0, packing_fee_vnd: 0, stock: 0 }],
+    })
+    LanguageState.lang = 'vi'
+    expect(readProduct({ title: 'Pho' })).toMatchObject({ title_zh: 'Pho', title_vi: 'Pho', status: 1, cate_id: null })
+  })
+
+  it('groups attribute value ids by attribute, rows in ascending attribute id', () => {
+    const choice = readChoice({ attr_value_ids: [11, 12, 21, 99] })
+    expect(settleAttrRows(choice.attrRows, choice.attrValueIds, ATTRS)).toEqual([
+      { attr_id: 1, attr_name: '辣度', value_ids: [21] },
+      { attr_id: 3, attr_name: '甜度', value_ids: [11, 12] },
+    ])
+  })
+
+  it('takes attrs objects as rows and names them from the list', () => {
+    const choice = readChoice({ attrs: [{ attr_id: 3, value_ids: [12] }, { id: 1, value: 22 }, 7] })
+    expect(settleAttrRows(choice.attrRows, choice.attrValueIds, ATTRS)).toEqual([
+      { attr_id: 3, attr_name: '甜度', value_ids: [12] },
+      { attr_id: 1, attr_name: '辣度', value_ids: [22] },
+      { attr_id: 7, attr_name: '', value_ids: [] },
+    ])
+  })
+
+  it.each([
+    [{ addon_ids: ['4', 2] }, [4, 2]],
+    [{ addons: [{ id: 4 }, { id: '2' }] }, [4, 2]],
+    [{ addons: [4, 2] }, [4, 2]],
+    [{}, []],
+  ])('add-ons from %j', (p, ids) => {
+    expect(readChoice(p).addonIds).toEqual(ids)
+  })
+
+  it('moves an add-on switched off and on again to the end', () => {
+    expect(toggleId(toggleId([1, 2, 3], 1), 1)).toEqual([2, 3, 1])
+  })
+})
+
+describe('saving', () => {
+  it('sends the exact body, empty counts taking their defaults', () => {
+    const form = {
+      ...newForm(), id: 8, title_zh: '牛肉河粉', title_vi: 'Phở bò', cate_id: 2, unit_id: 3, type: 1,
+      min_quantity: '', virtual_sales: '', sort: '', status: 0, logo: '/uploads/a.png', images: '/uploads/b.png',
+      specs: [{ ...newSpecRow(), spec_name: '', price: '12.5', price_vnd: 43750 }],
+      attr_rows: [{ attr_id: 3, attr_name: '甜度', value_ids: [12, 11] }, { attr_id: 1, attr_name: '辣度', value_ids: [] },
+        { attr_id: 3, attr_name: '甜度', value_ids: [11] }],
+      time_mode: 1, time_weeks: [5, 1], time_start: '22:00', time_end: '02:00',
+    }
+    const body = buildBody(form, { addonIds: [4, 2], tagIds: [] })
+    expect(Object.keys(body)).toEqual([
+      'title_zh', 'title_vi', 'cate_id', 'unit_id', 'type', 'min_quantity', 'virtual_sales', 'sort', 'status', 'logo',
+      'images', 'spec', 'addon_ids', 'tag_ids', 'attr_value_ids', 'remark', 'describe_zh', 'describe_vi', 'time_mode',
+      'time_start_date', 'time_end_date', 'time_weeks', 'time_start', 'time_end',
+    ])
+    expect(body).toMatchObject({
+      min_quantity: 1, virtual_sales: 0, sort: 0, status: 0,
+      spec: [{ spec_id: 0, spec_name: '', price: '12.5', price_vnd: 43750, packing_fee: 0, packing_fee_vnd: 0, stock: 0 }],
+      addon_ids: [4, 2], attr_value_ids: [12, 11, 11], time_weeks: [5, 1],
+    })
+    expect(Object.keys(body.spec[0])).toEqual(['spec_id', 'spec_name', 'price', 'price_vnd', 'packing_fee', 'packing_fee_vnd', 'stock'])
+    expect(buildBody(newForm(), { addonIds: [], tagIds: [] }).spec).toEqual([])
+  })
+
+  it.each([
+    ['no Chinese name', { title_zh: '' }, 'product.fillWarn'],
+    ['one unnamed size', { specs: [newSpecRow()] }, null],
+    ['a library size and a typed one', { specs: [{ ...newSpecRow(), spec_id: 4 }, { ...newSpecRow(), spec_name: '大' }] }, null],
+    ['a typed name of blanks among two', { specs: [{ ...newSpecRow(), spec_name: '  ' }, { ...newSpecRow(), spec_name: '大' }] }, 'product.specNameRequired'],
+  ])('%s → %s', (_case, over, problem) => {
+    expect(saveProblem({ ...newForm(), title_zh: '菜', ...over })).toBe(problem)
+  })
+})

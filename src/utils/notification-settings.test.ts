@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest'
+
+const reply = vi.hoisted(() => ({ value: null as unknown, fail: false }))
+vi.mock('@/api/shop', () => ({
+  getNotificationSettings: async () => {
+    if (reply.fail) throw new Error('network_error')
+    return reply.value
+  },
+  saveNotificationSetting: async () => undefined,
+}))
+vi.mock('@/platform/push', () => ({ subscribePush: () => undefined }))
+
+const { flipSwitch, readSwitches, syncNotificationSettings } = await import('./notification-settings')
+const { PushHandler } = await import('./push')
+
+describe('notification switches', () => {
+  it.each([
+    [{ voice_enabled: 1, push_enabled: 0 }, { voice_enabled: true, push_enabled: false }],
+    [{ voice_enabled: '1', push_enabled: true }, { voice_enabled: true, push_enabled: true }],
+    [{ voice_enabled: 0 }, { voice_enabled: false, push_enabled: false }],
+    [{ voice_enabled: 2, push_enabled: 'on' }, { voice_enabled: false, push_enabled: false }],
+  ])('%j reads as %j', (wire, settings) => {
+    expect(readSwitches(wire)).toEqual(settings)
+  })
+
+  it('hands the loaded switches to the intake, and keeps the intake as it was when the load fails', async () => {
+    PushHandler.setNotificationSettings({ voice_enabled: true, push_enabled: true })
+    reply.value = { voice_enabled: 0, push_enabled: 1 }
+    await syncNotificationSettings()
+    expect(PushHandler.settings).toEqual({ voice_enabled: false, push_enabled: true })
+    reply.fail = true
+    expect(await syncNotificationSettings()).toBeNull()
+    expect(PushHandler.settings).toEqual({ voice_enabled: false, push_enabled: true })
+    reply.fail = false
+  })
+
+  it('a flip reaches the intake at once and saves only that field', async () => {
+    const settings = { voice_enabled: true, push_enabled: true }
+    PushHandler.setNotificationSettings({ ...settings })
+    let intakeDuringSave: unknown
+    const save = vi.fn(async () => {
+      intakeDuringSave = { ...PushHandler.settings }
+    })
+    await flipSwitch(settings, 'voice_enabled', false, save)
+    expect(save).toHaveBeenCalledWith('voice_enabled', false)
+    expect(intakeDuringSave).toEqual({ voice_enabled: false, push_enabled: true })
+    expect(settings.voice_enabled).toBe(false)
+  })
+
+  it('a failed save puts the switch and the intake back', async () => {
+    const settings = { voice_enabled: true, push_enabled: false }
+    PushHandler.setNotificationSettings({ ...settings })
+    await expect(flipSwitch(settings, 'voice_enabled', false, async () => { throw new Error('network_error') })).rejects.toThrow()
+    expect(settings).toEqual({ voice_enabled: true, push_enabled: false })
+    expect(PushHandler.settings).toEqual({ voice_enabled: true, push_enabled: false })
+  })
+})

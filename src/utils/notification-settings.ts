@@ -1,0 +1,49 @@
+// The shop's notification switches as the message intake holds them: read from the server,
+// changed one at a time, and loaded once per session so announcements follow them from the start.
+
+import { getNotificationSettings, saveNotificationSetting, type NotificationSwitches } from '@/api/shop'
+import { PushHandler, type NotificationSettings } from './push'
+
+export type SwitchField = 'voice_enabled' | 'push_enabled'
+
+const isOn = (v: unknown) => v === 1 || v === '1' || v === true
+
+/** The switches of a reply: on only when 1 (number, text or true), so a missing one is off. */
+export function readSwitches(reply: NotificationSwitches): NotificationSettings {
+  return { voice_enabled: isOn(reply.voice_enabled), push_enabled: isOn(reply.push_enabled) }
+}
+
+/** Loads the shop's switches and hands them to the intake; a failure leaves the intake as it was. */
+export async function syncNotificationSettings(): Promise<NotificationSettings | null> {
+  try {
+    const reply = await getNotificationSettings()
+    if (!reply) return null
+    const settings = readSwitches(reply)
+    PushHandler.setNotificationSettings(settings)
+    return settings
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Flips one switch: the intake hears it at once, then only that field is saved; when the save
+ * fails, the switch and the intake return to the former value (and this rejects).
+ */
+export async function flipSwitch(
+  settings: NotificationSettings,
+  field: SwitchField,
+  value: boolean,
+  save: (field: SwitchField, on: boolean) => Promise<unknown> = saveNotificationSetting,
+): Promise<void> {
+  const former = settings[field]
+  settings[field] = value
+  PushHandler.setNotificationSettings({ ...settings })
+  try {
+    await save(field, value)
+  } catch (e) {
+    settings[field] = former
+    PushHandler.setNotificationSettings({ ...settings })
+    throw e
+  }
+}
