@@ -13,6 +13,8 @@ const REFUNDED = 'status = 7'
 const IN_PERIOD = 'shop_id = @shop AND created_at >= @from AND created_at < @to'
 
 const TOP = 10
+/** A dish on sale with this many units or fewer left, over all its sizes, is running low. */
+const LOW_STOCK = 10
 /** Refund and withdrawal rows a finance report lists at most, newest first. */
 const MONEY_ROWS = 100
 
@@ -63,6 +65,31 @@ export function createReportsRepo(db: DB) {
     HAVING qty > 0
     ORDER BY qty DESC, amount_vnd DESC, latest
     LIMIT ${TOP}`)
+
+  // The dishes' own categories, as the menu has them now.
+  const categoryShare = db.prepare<[Range], { title_zh: string; title_vi: string; amount_vnd: number }>(`
+    SELECT c.title_zh, c.title_vi, sum((i.quantity - i.refund_quantity) * i.unit_vnd) AS amount_vnd
+    FROM orders o JOIN order_items i ON i.order_id = o.id
+    JOIN products p ON p.id = i.product_id AND p.shop_id = o.shop_id
+    JOIN categories c ON c.id = p.cate_id
+    WHERE o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.status NOT IN (5, 7) AND i.status = 0
+    GROUP BY c.id HAVING amount_vnd > 0
+    ORDER BY amount_vnd DESC, c.sort, c.id`)
+  const STOCK = 'SELECT product_id, sum(stock) AS stock FROM product_specs GROUP BY product_id'
+  const lowStock = db.prepare<[{ shop: number }], { product_id: number; title_zh: string; title_vi: string; stock: number }>(`
+    SELECT p.id AS product_id, p.title_zh, p.title_vi, st.stock
+    FROM products p JOIN (${STOCK}) st ON st.product_id = p.id
+    WHERE p.shop_id = @shop AND p.status = 1 AND st.stock <= ${LOW_STOCK}
+    ORDER BY st.stock, p.sort, p.id LIMIT ${TOP}`)
+  // Dishes on sale that sold nothing in the period.
+  const unsold = db.prepare<[Range], { product_id: number; title_zh: string; title_vi: string; stock: number }>(`
+    SELECT p.id AS product_id, p.title_zh, p.title_vi, coalesce(st.stock, 0) AS stock
+    FROM products p LEFT JOIN (${STOCK}) st ON st.product_id = p.id
+    WHERE p.shop_id = @shop AND p.status = 1 AND p.id NOT IN (
+      SELECT i.product_id FROM orders o JOIN order_items i ON i.order_id = o.id
+      WHERE o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.status NOT IN (5, 7)
+        AND i.status = 0 AND i.quantity > i.refund_quantity AND i.product_id IS NOT NULL)
+    ORDER BY p.sort, p.id LIMIT ${TOP}`)
 
   // Customers with an account who ordered in the period; new ones placed their first order
   // with this shop in it.
@@ -151,16 +178,14 @@ export function createReportsRepo(db: DB) {
       }
     },
 
-    // Categories and stock belong to the catalogue; until its products carry them those lists
-    // stay empty, and the screen leaves their sections out or says there is nothing.
     goods(shop: number, span: PeriodSpan) {
       return {
         top_goods: topGoods.all(range(shop, span)).map((g) => ({
           product_id: g.product_id, title_zh: g.title_zh, title_vi: g.title_vi, qty: g.qty, amount_vnd: g.amount_vnd,
         })),
-        cate_share: [],
-        low_stock: [],
-        slow_goods: [],
+        cate_share: categoryShare.all(range(shop, span)),
+        low_stock: lowStock.all({ shop }),
+        slow_goods: unsold.all(range(shop, span)),
       }
     },
 

@@ -12,8 +12,34 @@ const ids: Record<string, number> = {}
 const nos: Record<string, string> = {}
 
 const local = (month: number, day: number, h = 0, m = 0, sec = 0) => new Date(month === 12 ? 2023 : 2024, month - 1, day, h, m, sec).getTime() / 1000
-const roll = (units: number, refunded = 0) => ({ ...dishLine({ ...MENU[5], price: 10 }, { quantity: units }), refund_quantity: refunded })
-const juice = dishLine(MENU[7])
+const products: Record<string, number> = {}
+const roll = (units: number, refunded = 0) =>
+  ({ ...dishLine({ ...MENU[5], price: 10 }, { quantity: units }), product_id: products.roll, refund_quantity: refunded })
+const juice = () => ({ ...dishLine(MENU[7]), product_id: products.juice })
+
+/** Takes an order added for one test out again, with its bills. */
+function drop(name: string) {
+  t.app.db.prepare('DELETE FROM bills WHERE order_id = ?').run(ids[name])
+  t.app.db.prepare('DELETE FROM orders WHERE id = ?').run(ids[name])
+}
+
+/** Shop 2's menu: rolls among the snacks, two drinks running low, one dish off sale. */
+function menu() {
+  t.app.db.prepare('DELETE FROM products WHERE shop_id = 2').run()
+  t.app.db.prepare('DELETE FROM categories WHERE shop_id = 2').run()
+  const c = t.app.repos.catalogue
+  const snacks = c.create('categories', 2, { title_zh: '小吃', title_vi: 'Món ăn vặt' })
+  const drinks = c.create('categories', 2, { title_zh: '饮品', title_vi: 'Đồ uống' })
+  const sizes = (...stock: number[]) => stock.map((n) => ({
+    spec_id: null, spec_name: '', price_fen: 1000, price_vnd: 35_000, packing_fee_fen: 0, packing_fee_vnd: 0, stock: n,
+  }))
+  const dish = (zh: string, vi: string, cate_id: number, stock: number[], status = 1) =>
+    c.createProduct(2, { columns: { title_zh: zh, title_vi: vi, cate_id, status }, specs: sizes(...stock) })
+  products.roll = dish('越南鲜春卷', 'Gỏi cuốn', snacks, [99])
+  products.juice = dish('甘蔗汁', 'Nước mía', drinks, [3, 2])
+  products.tea = dish('冰茶', 'Trà đá', drinks, [8])
+  products.off = dish('冬季汤', 'Súp mùa đông', snacks, [0], 0)
+}
 
 function add(name: string, created: number, user: number, o: Partial<NewOrder> = {}) {
   const order = t.app.repos.orders.create({
@@ -32,10 +58,11 @@ beforeAll(async () => {
   t.app.db.prepare('DELETE FROM reviews WHERE shop_id = 2').run()
   t.app.db.prepare('DELETE FROM bills WHERE shop_id = 2').run()
   t.app.db.prepare('DELETE FROM withdrawals WHERE shop_id = 2').run()
+  menu()
   const road = (from: number, seconds: number) => ({ delivering_time: from, complete_time: from + seconds })
   add('A', local(1, 15), 7, { type: ORDER_TYPE.DELIVERY, times: road(local(1, 15, 0, 10), 1500) })
   add('B', local(1, 15, 8, 30), 8, { type: ORDER_TYPE.DELIVERY, lines: [roll(3, 1)], times: road(local(1, 15, 8, 40), 1920) })
-  add('C', local(1, 15, 8, 45), 7, { status: 0, pay_status: 0, lines: [juice] })
+  add('C', local(1, 15, 8, 45), 7, { status: 0, pay_status: 0, lines: [juice()] })
   add('D', local(1, 15, 8, 50), 9, { status: 5, pay_status: 0 })
   add('E', local(1, 15, 8, 55), 8, { status: 7, lines: [roll(2)] })
   add('F', local(1, 14, 23, 59, 59), 7)
@@ -111,13 +138,30 @@ describe('GET /api/shop/report/orders', () => {
 })
 
 describe('GET /api/shop/report/goods', () => {
-  it('ranks dishes by units sold less units refunded, leaving out cancelled and refunded orders', async () => {
+  it('ranks dishes by units sold less units refunded, leaving out cancelled and refunded orders, and shares them by category', async () => {
     const { data } = await report('goods', 'today')
     expect(data.top_goods).toEqual([
-      { product_id: 6, title_zh: '越南鲜春卷', title_vi: 'Gỏi cuốn', qty: 3, amount_vnd: 105_000 },
-      { product_id: 8, title_zh: '甘蔗汁', title_vi: 'Nước mía', qty: 1, amount_vnd: 14_000 },
+      { product_id: products.roll, title_zh: '越南鲜春卷', title_vi: 'Gỏi cuốn', qty: 3, amount_vnd: 105_000 },
+      { product_id: products.juice, title_zh: '甘蔗汁', title_vi: 'Nước mía', qty: 1, amount_vnd: 14_000 },
     ])
-    expect(data).toMatchObject({ cate_share: [], low_stock: [], slow_goods: [] })
+    expect(data.cate_share).toEqual([
+      { title_zh: '小吃', title_vi: 'Món ăn vặt', amount_vnd: 105_000 },
+      { title_zh: '饮品', title_vi: 'Đồ uống', amount_vnd: 14_000 },
+    ])
+  })
+
+  it('warns of dishes on sale running low over all their sizes, and names those that sold nothing', async () => {
+    const entry = (name: string, title_zh: string, title_vi: string, stock: number) => ({ product_id: products[name], title_zh, title_vi, stock })
+    const today = (await report('goods', 'today')).data
+    expect(today.low_stock).toEqual([entry('juice', '甘蔗汁', 'Nước mía', 5), entry('tea', '冰茶', 'Trà đá', 8)])
+    expect(today.slow_goods).toEqual([entry('tea', '冰茶', 'Trà đá', 8)])
+    // Last month sold rolls only; a refunded line does not count as sold.
+    expect((await report('goods', 'last_month')).data.slow_goods.map((g: { title_zh: string }) => g.title_zh))
+      .toEqual(['甘蔗汁', '冰茶'])
+    add('refunded-juice', local(12, 12), 14, { lines: [{ ...juice(), refund_quantity: 1 }] })
+    expect((await report('goods', 'last_month')).data.slow_goods.map((g: { title_zh: string }) => g.title_zh))
+      .toEqual(['甘蔗汁', '冰茶'])
+    drop('refunded-juice')
   })
 })
 
@@ -161,8 +205,7 @@ describe('GET /api/shop/report/finance', () => {
     const { data } = await report('finance', 'last_month')
     expect(data.revenue_cny).toBe(10 + 10 + 6)
     expect(data.revenue_vnd).toBe((10 + 10 + 6) * 3500)
-    t.app.db.prepare('DELETE FROM bills WHERE order_id = ?').run(ids.many)
-    t.app.db.prepare('DELETE FROM orders WHERE id = ?').run(ids.many)
+    drop('many')
   })
 })
 
@@ -220,7 +263,7 @@ describe('report speed', () => {
   it('answers every report of thirty days over 1 200 orders in a few milliseconds', async () => {
     t.app.db.transaction(() => {
       for (let i = 0; i < 1200; i++) {
-        add(`bulk${i}`, local(1, 15, 8) - i * 2100, 100 + (i % 40), { status: [4, 4, 4, 5, 7, 0][i % 6], lines: [roll(1 + (i % 3)), juice] })
+        add(`bulk${i}`, local(1, 15, 8) - i * 2100, 100 + (i % 40), { status: [4, 4, 4, 5, 7, 0][i % 6], lines: [roll(1 + (i % 3)), juice()] })
       }
     })()
     for (const kind of ['overview', 'sales', 'orders', 'goods', 'customers', 'finance', 'reviews']) {
