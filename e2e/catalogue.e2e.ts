@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
+import { openPhone, signIn, startHarness, TINY_PNG, toasts, type Harness } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,11 +12,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-// A 2×2 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 const LIST = '[data-route="pages/product/list"]'
 const EDIT = '[data-route="pages/product/edit"]'
@@ -61,7 +56,7 @@ describe('the menu', () => {
     const form = page.locator(EDIT)
     const chooser = page.waitForEvent('filechooser')
     await form.locator('[data-test=logo]').click()
-    await (await chooser).setFiles({ name: 'dish.png', mimeType: 'image/png', buffer: PNG })
+    await (await chooser).setFiles({ name: 'dish.png', mimeType: 'image/png', buffer: TINY_PNG })
     await expect.poll(() => form.locator('[data-test=logo] img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]+\.(png|jpg)$/)
     await form.locator('[data-test=title-zh]').fill('炒河粉')
     await form.locator('[data-test=title-vi]').fill('Phở xào')

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { decodeQr, openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
+import { decodeQr, openPhone, signIn, startHarness, TINY_PNG, toasts, type Harness } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -137,8 +137,7 @@ describe('qualification', () => {
   it('submits papers with uploaded pictures, waits for review and is locked once approved', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'zarvo-pictures-'))
     const picture = path.join(dir, 'photo.png')
-    // A 1×1 PNG.
-    writeFileSync(picture, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64'))
+    writeFileSync(picture, TINY_PNG)
 
     const { context, page } = await openPhone(h, 'zh-CN', 'zh')
     await signIn(page, h)

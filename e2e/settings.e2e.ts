@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
+import { openPhone, signIn, startHarness, TINY_PNG, toasts, type Harness } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -107,6 +107,11 @@ describe('the shop profile', () => {
     await page.locator('[data-test=add-phone]').click()
     await page.locator('input[name=phone]').nth(2).fill('0987654321')
     await page.locator('textarea[name=announcement_zh]').fill('周一店休')
+    // A tap on the logo picks and uploads a new one; the save keeps it.
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('[data-test=shop-logo]').click()
+    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: TINY_PNG })
+    await expect.poll(() => page.locator('[data-test=shop-logo] img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]+\.(png|jpg)$/)
     await save(page)
 
     await openDashboard(page)
@@ -120,6 +125,7 @@ describe('the shop profile', () => {
     expect(await page.locator('input[name=phone]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)))
       .toEqual(['0901234567', '02838221234', '0987654321'])
     expect(await inputValue(page, 'textarea[name=announcement_zh]')).toBe('周一店休')
+    expect(await page.locator('[data-test=shop-logo] img').getAttribute('src')).toMatch(/\/uploads\//)
     await context.close()
   })
 
