@@ -1,4 +1,5 @@
 import type { DB } from '../db.ts'
+import type { Lang } from '../i18n.ts'
 
 export type MsgCategory = 'order' | 'waiter' | 'chat' | 'system'
 export const MSG_CATEGORIES: readonly MsgCategory[] = ['order', 'waiter', 'chat', 'system']
@@ -260,9 +261,11 @@ export function createMessagesRepo(db: DB, now: () => number) {
     },
 
     /** One page of a category, newest first, with the category's size. */
-    list(shopId: number, category: MsgCategory, { page, limit }: Page): { list: MessageRow[]; total: number } {
+    /** One category's page; a notice that has a Vietnamese body shows it to a Vietnamese reader. */
+    list(shopId: number, category: MsgCategory, { page, limit }: Page, lang: Lang = 'zh'): { list: MessageRow[]; total: number } {
       return {
-        list: listCategory.all(shopId, category, limit, (page - 1) * limit).map(toRow),
+        list: listCategory.all(shopId, category, limit, (page - 1) * limit)
+          .map((r) => ({ ...toRow(r), content: lang === 'vi' && r.content_vi ? r.content_vi : r.content })),
         total: countCategory.get(shopId, category)!,
       }
     },

@@ -171,6 +171,18 @@ describe('GET /api/shop/messages', () => {
     expect((await list(token, 'msg_category=system')).data.list.map((r: { content: string }) => r.content)).toEqual(['system'])
   })
 
+  it('shows a Vietnamese reader the Vietnamese body where a notice has one', async () => {
+    const { token } = await start()
+    t.app.db.prepare('DELETE FROM messages').run()
+    add({ msg_category: 'order', content: '新外卖订单 #A1', content_vi: 'Đơn giao hàng mới #A1' })
+    add({ msg_category: 'order', content: '只有中文' })
+    const read = async (lang: string) => (await t.app.inject({
+      method: 'GET', url: '/api/shop/messages?msg_category=order', headers: { ...bearer(token), 'accept-language': lang },
+    })).json().data.list.map((r: { content: string }) => r.content)
+    expect(await read('vi')).toEqual(['只有中文', 'Đơn giao hàng mới #A1'])
+    expect(await read('zh-cn')).toEqual(['只有中文', '新外卖订单 #A1'])
+  })
+
   it.each([
     ['page=1', '缺少参数：msg_category'],
     ['msg_category=message', 'msg_category 格式不正确'],

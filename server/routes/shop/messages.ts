@@ -125,7 +125,7 @@ export default async function messageRoutes(app: FastifyInstance) {
   app.get<{ Querystring: ListQuery }>('/', { schema: listSchema }, async (request) => {
     const { shopId } = currentSession(request)
     const { page, limit, msg_category: category } = request.query
-    const { list, total } = messages.list(shopId, category, { page, limit })
+    const { list, total } = messages.list(shopId, category, { page, limit }, langOf(request))
     return ok({ list, total, page, limit, unread_counts: messages.unreadCounts(shopId) })
   })
 
