@@ -68,7 +68,7 @@ describe('the Mine tab', () => {
     await expect.poll(() => title(page)).toBe('Cá nhân')
     expect(await page.locator('.app-tabbar').innerText()).toContain('Trang chủ')
     expect(await page.locator('[data-route="/pages/mine/shop"]').innerText()).toContain('Cài đặt shop')
-    expect(await page.locator('[data-test=mine-shop-status]').innerText()).toContain('Đang mở')
+    expect(await page.locator('.mine .shop-status').innerText()).toContain('Đang mở')
 
     await page.reload()
     await expect.poll(() => page.locator('[data-test=login-btn]').innerText()).toBe('Đăng nhập')
@@ -174,7 +174,7 @@ describe('hours and the open switch', () => {
     await openDashboard(page)
     await expect.poll(() => page.locator('.dashboard .shop-status').innerText()).toBe('休息中')
     await openMine(page)
-    await expect.poll(() => page.locator('[data-test=mine-shop-status]').innerText()).toBe('休息中')
+    await expect.poll(() => page.locator('.mine .shop-status').innerText()).toBe('休息中')
 
     await page.locator('[data-route="/pages/mine/hours"]').click()
     await expect.poll(() => page.locator('[data-test=status-text]').innerText()).toBe('休息中')
@@ -184,7 +184,7 @@ describe('hours and the open switch', () => {
     await openDashboard(page)
     await expect.poll(() => page.locator('.dashboard .shop-status').innerText()).toBe('营业中')
     await openMine(page)
-    await expect.poll(() => page.locator('[data-test=mine-shop-status]').innerText()).toBe('营业中')
+    await expect.poll(() => page.locator('.mine .shop-status').innerText()).toBe('营业中')
     await context.close()
   })
 })

@@ -6,7 +6,8 @@ import { translate } from '@/locale'
 import { catalogueKinds, type CatalogueKind, type Id } from '@/api/catalogue'
 import { listOf } from '@/api/list'
 import type { Args } from '@/utils/request'
-import { confirm, showToast } from '@/platform/feedback'
+import { showToast } from '@/platform/feedback'
+import { confirmThenReload, saveThenReload } from '@/utils/collection-steps'
 
 export interface CatalogueRecord {
   id: Id
@@ -73,28 +74,14 @@ export function useCollection<F extends { title_zh: string }>(options: Collectio
     const editing = editingItem.value
     saving = true
     try {
-      if (editing) await meta().updateFn(editing.id, body)
-      else await meta().createFn(body)
-    } catch {
-      return
+      await saveThenReload(() => (editing ? meta().updateFn(editing.id, body) : meta().createFn(body)), closeModal, loadItems)
     } finally {
       saving = false
     }
-    closeModal()
-    showToast(translate('common.success'), { icon: 'success' })
-    await loadItems()
   }
 
   async function deleteItem(record: CatalogueRecord): Promise<void> {
-    const yes = await confirm({ title: translate('common.confirm'), content: translate(meta().deleteI18n) })
-    if (!yes) return
-    try {
-      await meta().deleteFn(record.id)
-    } catch {
-      return
-    }
-    showToast(translate('common.success'), { icon: 'success' })
-    await loadItems()
+    await confirmThenReload(meta().deleteI18n, () => meta().deleteFn(record.id), loadItems)
   }
 
   return { items, showModal, editingItem, form, loadItems, openAdd, editItem, saveItem, deleteItem, closeModal }
