@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope.ts'
 
-// Dong per yuan, one rate for the whole platform (the settings table keeps it).
+// Dong per yuan, one rate for the whole platform: the one the orders convert at.
 export default async function exchangeRateRoutes(app: FastifyInstance) {
-  const rate = app.db.prepare<[], string>("SELECT value FROM settings WHERE key = 'rate_cny_vnd'").pluck()
-  app.get('/', async () => ok({ rate_cny_to_vnd: Number(rate.get() ?? 0) }))
+  app.get('/', async () => ok({ rate_cny_to_vnd: app.repos.orders.rate() }))
 }
