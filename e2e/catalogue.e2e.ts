@@ -134,9 +134,10 @@ describe('the menu', () => {
     const form = page.locator(EDIT)
     await expect.poll(() => form.locator('[data-test=title-zh]').inputValue()).toBe('牛肉河粉')
     expect(await form.innerText()).toContain('Tên món (Trung)')
-    expect(await form.locator('[data-test=cate]').innerText()).toContain('Phở')
-    expect(await form.locator('[data-test=spec-name]').allInnerTexts()).toEqual(['小碗', '大碗'])
-    expect(await form.locator('[data-test=addon]').first().innerText()).toContain('Thêm trứng')
+    // The form fills in steps (product, option lists, categories): wait for each
+    await expect.poll(() => form.locator('[data-test=cate]').innerText()).toContain('Phở')
+    await expect.poll(() => form.locator('[data-test=spec-name]').allInnerTexts()).toEqual(['小碗', '大碗'])
+    await expect.poll(() => form.locator('[data-test=addon]').first().innerText()).toContain('Thêm trứng')
     expect(await form.locator('[data-test=save]').innerText()).toBe('Lưu')
     await context.close()
   })

@@ -84,9 +84,10 @@ describe('staff and roles', () => {
     await memberSwitch.click()
     await expect.poll(() => memberSwitch.getAttribute('aria-checked')).toBe('false')
 
-    // The member's next call (the Mine screen's shop status) puts the login screen on top;
-    // signing in again is refused.
-    await phone.goBack()
+    // The member's next call puts the login screen on top: the Mine screen's shop status after
+    // going back, or a background call that comes first (then there is no back arrow left to
+    // tap, and the browser's back would leave the app). Signing in again is refused.
+    await phone.locator('.app-nav .nav-back').click({ timeout: 2000 }).catch(() => undefined)
     await phone.waitForURL(/#\/pages\/login\/login$/)
     await phone.locator('input[name=username]').fill('intern1')
     await phone.locator('input[name=password]').fill('mai12345')
