@@ -231,3 +231,29 @@ describe('the payout accounts screen', () => {
     expect(toastsShown).toEqual([])
   })
 })
+
+describe('the payout account form pickers', () => {
+  const bankAccount = { id: 2, payout_type: 'vn_bank', bank_code: 'TCB', bank_name: 'Techcombank', account_no: '1903', account_name: 'An', is_default: 1 }
+  it.each([
+    ['the kind picker', 'type-row', account(1, 1), { payout_type: 'alipay', bank_code: '', bank_name: '' }],
+    ['the bank picker', 'bank-row', bankAccount, { payout_type: 'vn_bank', bank_code: 'TCB', bank_name: 'Techcombank' }],
+  ])('%s opens on what the row shows, so a plain confirm changes nothing', async (_name, row, item, kept) => {
+    api.replies = {
+      listPayoutAccounts: () => Promise.resolve([item]),
+      listBanks: () => Promise.resolve([{ code: 'VCB', name: 'Vietcombank' }, { code: 'TCB', name: 'Techcombank' }]),
+      updatePayoutAccount: () => Promise.resolve(null),
+    }
+    await navigateTo('/pages/finance/accounts')
+    await settle()
+    await top().find('[data-test=edit]').trigger('click')
+    await settle()
+    const form = () => wrapper.find('[data-test=account-form]')
+    await form().find(`[data-test=${row}]`).trigger('click')
+    await settle()
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    await settle()
+    await form().find('[data-test=save]').trigger('click')
+    await settle()
+    expect(callsOf('updatePayoutAccount')).toEqual([[item.id, expect.objectContaining(kept)]])
+  })
+})
