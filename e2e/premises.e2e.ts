@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -65,7 +66,19 @@ describe('dine-in tables', () => {
     await img.dispatchEvent('pointerup')
     const download = page.waitForEvent('download')
     await page.locator('.van-action-sheet').getByText('保存到相册', { exact: true }).click()
-    expect((await download).suggestedFilename()).toBe('table-A21.svg')
+    // A photo album takes no SVG: the picture is saved as a PNG that still reads as the link.
+    const saved = await download
+    expect(saved.suggestedFilename()).toBe('table-A21.png')
+    const png = await readFile((await saved.path())!)
+    await page.evaluate((src) => {
+      const pic = document.createElement('img')
+      pic.id = 'saved-qr'
+      pic.src = src
+      document.body.appendChild(pic)
+    }, `data:image/png;base64,${png.toString('base64')}`)
+    expect(await decodeQr(page.locator('#saved-qr'))).toBe(link)
+    expect(await page.locator('#saved-qr').evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThanOrEqual(800)
+    await page.locator('#saved-qr').evaluate((el) => el.remove())
     await qr.locator('.btn-outline').click()
     await expect.poll(() => qr.isVisible()).toBe(false)
 

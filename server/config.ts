@@ -18,6 +18,8 @@ export interface Config {
   mapTiles: string
   /** Contact of this server for the web push services (mailto: or https:). */
   pushSubject: string
+  /** The address customers reach this server on, for the links in QR codes; '' for the caller's. */
+  publicUrl: string
   /** pino level; "silent" turns the logger off. */
   logLevel: string
   /** Milliseconds since the epoch; injectable so tests can move time without sleeping. */
@@ -38,6 +40,18 @@ function portOf(value: string | undefined): number {
   return port
 }
 
+function publicUrlOf(value: string | undefined): string {
+  if (!value) return ''
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`ZARVO_PUBLIC_URL must be an http(s) address, got "${value}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`ZARVO_PUBLIC_URL must be an http(s) address, got "${value}"`)
+  return url.origin
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: portOf(env.PORT),
@@ -51,6 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     apiBase: env.VITE_API_BASE || '',
     mapTiles: env.ZARVO_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     pushSubject: env.ZARVO_PUSH_SUBJECT || 'mailto:admin@zarvo.example',
+    publicUrl: publicUrlOf(env.ZARVO_PUBLIC_URL),
     logLevel: env.ZARVO_LOG_LEVEL || 'warn',
   }
 }

@@ -63,8 +63,31 @@ export function previewImages(urls: string[], start = 0): void {
   showImagePreview({ images: urls, startPosition: start, closeable: true, showIndex: urls.length > 1 })
 }
 
-/** Saves a picture (any address the page can read, data: included) as a file on the device. */
-export function savePicture(address: string, fileName: string): void {
+/** Smallest side of the PNG an SVG picture is drawn into when saved. */
+const SAVED_SVG_PX = 800
+
+function isSvg(address: string): boolean {
+  return address.startsWith('data:image/svg') || /\.svg(?:[?#]|$)/i.test(address)
+}
+
+/** Draws an SVG picture into a PNG address, as a photo album takes only raster pictures. */
+async function svgAsPng(address: string): Promise<string> {
+  const img = new Image()
+  img.src = address
+  await img.decode()
+  const scale = Math.max(1, SAVED_SVG_PX / Math.max(1, Math.min(img.naturalWidth || 0, img.naturalHeight || 0) || SAVED_SVG_PX))
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round((img.naturalWidth || SAVED_SVG_PX) * scale)
+  canvas.height = Math.round((img.naturalHeight || SAVED_SVG_PX) * scale)
+  const g = canvas.getContext('2d')
+  if (!g) throw new Error('no 2d canvas')
+  g.fillStyle = '#fff'
+  g.fillRect(0, 0, canvas.width, canvas.height)
+  g.drawImage(img, 0, 0, canvas.width, canvas.height)
+  return canvas.toDataURL('image/png')
+}
+
+function download(address: string, fileName: string): void {
   const link = document.createElement('a')
   link.href = address
   link.download = fileName
@@ -72,6 +95,20 @@ export function savePicture(address: string, fileName: string): void {
   document.body.appendChild(link)
   link.click()
   link.remove()
+}
+
+/**
+ * Saves a picture (any address the page can read, data: included) as a file on the device.
+ * An SVG picture is saved as a PNG of at least 800 px, with `fileName`'s extension made ".png";
+ * should drawing it fail, the SVG itself is saved.
+ */
+export async function savePicture(address: string, fileName: string): Promise<void> {
+  if (!isSvg(address)) return download(address, fileName)
+  try {
+    download(await svgAsPng(address), fileName.replace(/\.[^./]*$/, '') + '.png')
+  } catch {
+    download(address, fileName)
+  }
 }
 
 export const LONG_PRESS_MS = 600

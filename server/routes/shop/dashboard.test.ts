@@ -43,9 +43,17 @@ describe('GET /api/shop/dashboard', () => {
       code: 1, msg: 'ok',
       data: {
         today_orders: 4, today_amount: 20, today_amount_vnd: 70000, pending_orders: 2,
-        hourly_orders: hourly, avg_rating: 4.6,
+        hourly_orders: hourly, avg_rating: t.app.repos.reviews.summary(2).avg_rating,
       },
     })
+  })
+
+  it('gives the rating the reviews give once the shop has reviews', async () => {
+    const rating = async () => (await get('/dashboard', 'manager2')).json().data.avg_rating
+    t.app.db.prepare('DELETE FROM reviews WHERE shop_id = 2').run()
+    expect(await rating()).toBe(4.6)
+    for (const stars of [5, 4, 2]) t.app.repos.reviews.create({ shopId: 2, rating: stars })
+    expect(await rating()).toBe(3.7)
   })
 
   it('is read by every role, the chef too', async () => {

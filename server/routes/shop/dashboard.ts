@@ -3,9 +3,15 @@ import QRCode from 'qrcode'
 import { localDayBounds } from '../../day.ts'
 import { ok } from '../../envelope.ts'
 import { currentSession, requirePermission } from '../../plugins/auth.ts'
-import { publicOrigin } from './orders.ts'
+import { customerOrigin } from './orders.ts'
 
 export default async function dashboardRoutes(app: FastifyInstance) {
+  /** The rating the reviews screen shows; a shop without reviews keeps the rating on its record. */
+  const rating = (shopId: number): number => {
+    const reviews = app.repos.reviews.summary(shopId)
+    return reviews.total > 0 ? reviews.avg_rating : app.repos.shops.findById(shopId)?.rating ?? 0
+  }
+
   const now = app.config.now ?? Date.now
 
   // Today's figures. Cancelled and rejected orders do not count; the turnover is the money
@@ -32,7 +38,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
       today_amount_vnd: vnd,
       pending_orders: app.repos.orders.countWaiting(shopId),
       hourly_orders: hourly,
-      avg_rating: app.repos.shops.findById(shopId)?.rating ?? 0,
+      avg_rating: rating(shopId),
     })
   })
 
@@ -40,7 +46,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
   app.get('/qrcode', async (request, reply) => {
     const { shopId } = currentSession(request)
     const shop = app.repos.shops.findById(shopId)
-    const link = shop?.customer_url || `${publicOrigin(request)}/m/shop/${shopId}`
+    const link = shop?.customer_url || `${customerOrigin(request)}/m/shop/${shopId}`
     const svg = await QRCode.toString(link, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store').send(svg)
   })

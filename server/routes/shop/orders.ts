@@ -53,9 +53,17 @@ const priceSchema = {
 
 type IdRequest = FastifyRequest<{ Params: { id: number } }>
 
-/** The address customers open the shop's links on: this server as the caller reached it. */
+/** This server as the caller reached it. */
 export function publicOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
+}
+
+/**
+ * The address customers open the shop's links on: the configured public address, so that a
+ * printed code reads the same whichever address the phone that showed it used.
+ */
+export function customerOrigin(request: FastifyRequest): string {
+  return request.server.config.publicUrl || publicOrigin(request)
 }
 
 export default async function orderRoutes(app: FastifyInstance) {
@@ -120,7 +128,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     if (!canCollectByQr(order)) return badState(request)
     const code = orders.createPayCode(order.id, order.actual_amount_vnd, PAY_CODE_TTL_SECONDS * 1000)
     return ok({
-      qr_content: `${publicOrigin(request)}/pay/${code.token}`,
+      qr_content: `${customerOrigin(request)}/pay/${code.token}`,
       amount: code.amount_vnd,
       expired_time: PAY_CODE_TTL_SECONDS,
     })

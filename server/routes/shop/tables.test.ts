@@ -136,6 +136,20 @@ describe('GET /api/shop/tables/:id/qrcode', () => {
     expect((await listOf()).find((r) => r.id === table.id)).toMatchObject({ pay_type: 1 })
   })
 
+  it('leads to the configured public address whichever address the phone used', async () => {
+    const other = makeApp({ ZARVO_PUBLIC_URL: 'https://shop.example.vn/' }).app
+    try {
+      const token = await signIn(other)
+      const code = other.repos.tables.record(1, 1)!.link_code
+      for (const host of ['localhost:8080', '192.168.1.20:8080']) {
+        const res = await other.inject({ method: 'GET', url: '/api/shop/tables/1/qrcode', headers: { ...bearer(token), host } })
+        expect(res.body).toBe(await svgOf(`https://shop.example.vn/m/table/${code}`))
+      }
+    } finally {
+      await other.close()
+    }
+  })
+
   it('keeps the link through a restart of the server', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarvo-tables-'))
     const env = { ZARVO_DB: join(dir, 'zarvo.db') }

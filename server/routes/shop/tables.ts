@@ -5,7 +5,7 @@ import { langOf, t } from '../../i18n.ts'
 import { currentSession, requirePermission } from '../../plugins/auth.ts'
 import type { TableFields } from '../../repositories/tables.ts'
 import { idParams } from '../../schemas/common.ts'
-import { publicOrigin } from './orders.ts'
+import { customerOrigin } from './orders.ts'
 
 // Leading and trailing blanks are cut before the length is checked (see trimNumber).
 const tableFields = {
@@ -27,7 +27,7 @@ type IdRequest = FastifyRequest<{ Params: { id: number } }>
 
 /** The link a table's QR code leads guests to: this server, and the table's own code. */
 export function tableLink(request: FastifyRequest, linkCode: string): string {
-  return `${publicOrigin(request)}/m/table/${linkCode}`
+  return `${customerOrigin(request)}/m/table/${linkCode}`
 }
 
 // Permissions are checked before the body is validated, so a role without them learns nothing else.
