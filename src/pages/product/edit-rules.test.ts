@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { LanguageState } from '@/locale'
 import type { Attr, Product } from '@/api/catalogue'
-import { buildBody, newForm, newSpecRow, readChoice, readProduct, readWeeks, saveProblem, settleAttrRows, toggleId } from './edit-rules'
+import { buildBody, keepListed, newForm, newSpecRow, readChoice, readProduct, readWeeks, saveProblem, settleAttrRows, toggleId } from './edit-rules'
 
 afterEach(() => {
   LanguageState.lang = 'zh'
@@ -65,6 +65,33 @@ describe('reading a product into the form', () => {
 
   it('moves an add-on switched off and on again to the end', () => {
     expect(toggleId(toggleId([1, 2, 3], 1), 1)).toEqual([2, 3, 1])
+  })
+})
+
+describe('the choice after the option lists were read again', () => {
+  const choice = {
+    addonIds: [4, 2],
+    tagIds: [9],
+    attrRows: [
+      { attr_id: 1, attr_name: '辣度', value_ids: [21, 22] },
+      { attr_id: 3, attr_name: '甜度', value_ids: [11] },
+      { attr_id: null, attr_name: '', value_ids: [] },
+    ],
+  }
+
+  it('lets go of what was deleted: add-ons, labels, attribute values, whole attributes', () => {
+    const lists = { addons: [{ id: 4 }], tags: [], attrs: [attr(1, '辣度', [22])] }
+    expect(keepListed(choice, lists)).toEqual({
+      addonIds: [4],
+      tagIds: [],
+      attrRows: [{ attr_id: 1, attr_name: '辣度', value_ids: [22] }, { attr_id: null, attr_name: '', value_ids: [] }],
+    })
+  })
+
+  it('keeps everything a list that failed to load, or lists without values, cannot speak for', () => {
+    expect(keepListed(choice, { addons: null, tags: null, attrs: null })).toEqual(choice)
+    const bare = [{ id: 1, title_zh: '辣度' }, { id: 3, title_zh: '甜度' }] as Attr[]
+    expect(keepListed(choice, { addons: null, tags: null, attrs: bare }).attrRows).toEqual(choice.attrRows)
   })
 })
 

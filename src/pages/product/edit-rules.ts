@@ -152,6 +152,32 @@ export function readChoice(p: Product): OptionChoice {
 }
 
 /**
+ * What stays chosen once the option lists were read again: entries deleted meanwhile (on the
+ * manage screen, or by someone else) have no chip to untick, and the server refuses their ids.
+ * Attribute rows keep their values still listed; a row whose attribute is gone is dropped.
+ */
+export function keepListed(
+  choice: { addonIds: number[]; tagIds: number[]; attrRows: AttrRow[] },
+  lists: { addons: { id: unknown }[] | null; tags: { id: unknown }[] | null; attrs: Attr[] | null },
+): { addonIds: number[]; tagIds: number[]; attrRows: AttrRow[] } {
+  const listed = (list: { id: unknown }[] | null, ids: number[]) => {
+    if (!list) return ids
+    const have = new Set(list.map((x) => Number(x.id)))
+    return ids.filter((id) => have.has(id))
+  }
+  const attrs = lists.attrs
+  const attrRows = !attrs ? choice.attrRows : choice.attrRows.flatMap((row) => {
+    if (row.attr_id === null) return [row]
+    const attr = attrs.find((a) => Number(a.id) === row.attr_id)
+    if (!attr) return []
+    if (!Array.isArray(attr.values)) return [row]
+    const values = new Set(attr.values.map((v) => Number(v.id)))
+    return [{ ...row, value_ids: row.value_ids.filter((id) => values.has(id)) }]
+  })
+  return { addonIds: listed(lists.addons, choice.addonIds), tagIds: listed(lists.tags, choice.tagIds), attrRows }
+}
+
+/**
  * The attribute rows once the attribute list is known: the remembered value ids grouped by
  * their attribute (rows in ascending attribute id), or else the rows read, named from the list.
  */
