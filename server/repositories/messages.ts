@@ -73,6 +73,7 @@ interface MessageRecord extends MessageFields {
 
 /** A message as the poll, the send call and the simulator return it. */
 export interface MessageRow extends MessageFields {
+  client_id: string | null
   type: string
   extra: MessageExtra
   sender_avatar: string
@@ -127,7 +128,8 @@ function extraOf(m: Pick<NewMessage, 'order_id' | 'order_no' | 'table_no'>): Mes
   return extra
 }
 
-function toRow(r: MessageRecord): MessageRow {
+/** The row as a reader of `lang` sees it: a notice that has a Vietnamese body shows it in Vietnamese. */
+function toRow(r: MessageRecord, lang: Lang = 'zh'): MessageRow {
   return {
     id: r.id,
     msg_category: r.msg_category,
@@ -137,7 +139,7 @@ function toRow(r: MessageRecord): MessageRow {
     voice_text_vi: r.voice_text_vi,
     title_zh: r.title_zh,
     title_vi: r.title_vi,
-    content: r.content,
+    content: lang === 'vi' && r.content_vi ? r.content_vi : r.content,
     type: r.content_type,
     extra: JSON.parse(r.extra) as MessageExtra,
     is_voiced: r.is_voiced,
@@ -149,6 +151,8 @@ function toRow(r: MessageRecord): MessageRow {
     sender_type: r.sender_type,
     sender_name: r.sender_name,
     sender_avatar: '',
+    // The sending device's own id of the line, so that it knows the line when a poll brings it.
+    client_id: r.client_id,
     create_time: r.created_at,
     created_at: r.created_at,
   }
@@ -261,11 +265,9 @@ export function createMessagesRepo(db: DB, now: () => number) {
     },
 
     /** One page of a category, newest first, with the category's size. */
-    /** One category's page; a notice that has a Vietnamese body shows it to a Vietnamese reader. */
     list(shopId: number, category: MsgCategory, { page, limit }: Page, lang: Lang = 'zh'): { list: MessageRow[]; total: number } {
       return {
-        list: listCategory.all(shopId, category, limit, (page - 1) * limit)
-          .map((r) => ({ ...toRow(r), content: lang === 'vi' && r.content_vi ? r.content_vi : r.content })),
+        list: listCategory.all(shopId, category, limit, (page - 1) * limit).map((r) => toRow(r, lang)),
         total: countCategory.get(shopId, category)!,
       }
     },
@@ -289,7 +291,7 @@ export function createMessagesRepo(db: DB, now: () => number) {
     /** One page of a conversation, newest first, both sides. */
     history(shopId: number, peer: string, { page, limit }: Page): { list: MessageRow[]; total: number } {
       return {
-        list: listPeer.all(shopId, peer, limit, (page - 1) * limit).map(toRow),
+        list: listPeer.all(shopId, peer, limit, (page - 1) * limit).map((r) => toRow(r)),
         total: countPeer.get(shopId, peer)!,
       }
     },
@@ -322,11 +324,11 @@ export function createMessagesRepo(db: DB, now: () => number) {
     quickReplies: (shopId: number): QuickReply[] => quickRows.all(shopId),
 
     /** Messages above lastId, oldest first. */
-    poll(shopId: number, lastId: number, filter: PollFilter): MessageRow[] {
+    poll(shopId: number, lastId: number, filter: PollFilter, lang: Lang = 'zh'): MessageRow[] {
       const rows = 'peer' in filter
         ? pollPeer.all(shopId, filter.peer, lastId, POLL_LIMIT)
         : pollCategories.all(shopId, lastId, filter.since ?? 0, JSON.stringify(filter.categories), POLL_LIMIT)
-      return rows.map(toRow)
+      return rows.map((r) => toRow(r, lang))
     },
 
     unreadCounts(shopId: number): UnreadCounts {

@@ -111,6 +111,8 @@ export interface ChatMessage {
   msg_category?: string
   sub_type?: string
   voice_key?: string
+  /** The sending device's own id of a line the shop sent. */
+  client_id?: string | null
   _sending?: boolean
   _failed?: boolean
 }

@@ -174,13 +174,18 @@ describe('GET /api/shop/messages', () => {
   it('shows a Vietnamese reader the Vietnamese body where a notice has one', async () => {
     const { token } = await start()
     t.app.db.prepare('DELETE FROM messages').run()
-    add({ msg_category: 'order', content: '新外卖订单 #A1', content_vi: 'Đơn giao hàng mới #A1' })
+    const first = add({ msg_category: 'order', content: '新外卖订单 #A1', content_vi: 'Đơn giao hàng mới #A1' })
     add({ msg_category: 'order', content: '只有中文' })
-    const read = async (lang: string) => (await t.app.inject({
-      method: 'GET', url: '/api/shop/messages?msg_category=order', headers: { ...bearer(token), 'accept-language': lang },
+    const read = async (url: string, lang: string) => (await t.app.inject({
+      method: 'GET', url, headers: { ...bearer(token), 'accept-language': lang },
     })).json().data.list.map((r: { content: string }) => r.content)
-    expect(await read('vi')).toEqual(['只有中文', 'Đơn giao hàng mới #A1'])
-    expect(await read('zh-cn')).toEqual(['只有中文', '新外卖订单 #A1'])
+    const list = '/api/shop/messages?msg_category=order'
+    expect(await read(list, 'vi')).toEqual(['只有中文', 'Đơn giao hàng mới #A1'])
+    expect(await read(list, 'zh-cn')).toEqual(['只有中文', '新外卖订单 #A1'])
+    // The poll brings the same rows, oldest first, in the reader's language too.
+    const polled = `/api/shop/messages/poll?last_id=${first - 1}&msg_category=order`
+    expect(await read(polled, 'vi')).toEqual(['Đơn giao hàng mới #A1', '只有中文'])
+    expect(await read(polled, 'zh-cn')).toEqual(['新外卖订单 #A1', '只有中文'])
   })
 
   it.each([

@@ -114,11 +114,11 @@ export default async function messageRoutes(app: FastifyInstance) {
     const { last_id: lastId, msg_category: categories, peer } = request.query
     const since = lastId === 0 ? Math.floor((app.repos.sessions.startedAt(sessionId) ?? 0) / 1000) : 0
     const list = peer
-      ? messages.poll(shopId, lastId, { peer })
+      ? messages.poll(shopId, lastId, { peer }, langOf(request))
       : messages.poll(shopId, lastId, {
         categories: categories ? [...new Set(categories.split(',') as MsgCategory[])] : MSG_CATEGORIES,
         since,
-      })
+      }, langOf(request))
     return ok({ list, unread_counts: messages.unreadCounts(shopId) })
   })
 

@@ -54,6 +54,29 @@ describe('opening a chat', () => {
     expect(ids()).toEqual([10, 11, 12, 13])
   })
 
+  it('polls only once the history is in: a tick before reads the history, never the oldest lines from 0', async () => {
+    const { chat, deps, polls, ids, setPoll } = setup()
+    const slow = later<unknown>()
+    vi.mocked(deps.history).mockReturnValueOnce(slow.promise).mockRejectedValueOnce('network_error')
+    const opening = chat.loadHistory()
+    setPoll([customerLine(1), customerLine(2)])
+    const tick = chat.poll()
+    expect(deps.history).toHaveBeenCalledTimes(1)
+    slow.reject('network_error')
+    await Promise.all([opening, tick])
+    // The history failed: the next ticks read it again (failing once more, then answering).
+    await chat.poll()
+    await chat.poll()
+    expect(deps.history).toHaveBeenCalledTimes(3)
+    expect(polls).toEqual([])
+    expect(ids()).toEqual([10, 11, 12])
+    expect(deps.announce).not.toHaveBeenCalled()
+    setPoll([customerLine(13)])
+    await chat.poll()
+    expect(polls).toEqual([{ last_id: 12, peer: 'user:7' }])
+    expect(ids()).toEqual([10, 11, 12, 13])
+  })
+
   it('keeps the chat empty when the history fails', async () => {
     const { chat, deps } = setup()
     vi.mocked(deps.history).mockRejectedValueOnce('network_error')
@@ -148,9 +171,27 @@ describe('sending', () => {
   })
 })
 
+describe('a send whose reply was lost', () => {
+  it('is shown once, as stored, when the poll brings the line under its client id', async () => {
+    const { chat, sends, ids, setPoll } = setup()
+    await chat.loadHistory()
+    chat.state.inputText = 'hello'
+    const sent = chat.send()
+    sends[0].reply.reject('network_error')
+    await sent
+    expect(chat.state.messages.at(-1)).toMatchObject({ id: 'tmp1', _failed: true })
+    setPoll([line(13, { sender_type: 2, content: 'hello', client_id: 'dev-1' }), customerLine(14)])
+    await chat.poll()
+    expect(ids()).toEqual([10, 11, 12, 13, 14])
+    expect(chat.state.messages.some((m) => m._failed)).toBe(false)
+  })
+})
+
 describe('polling', () => {
   it('announces new customer lines with a voice key, even ones reported voiced, and nothing else', async () => {
     const { chat, deps, setPoll } = setup()
+    vi.mocked(deps.history).mockResolvedValueOnce({ list: [] })
+    await chat.loadHistory()
     setPoll([
       customerLine(30),
       line(31, { msg_category: 'chat', sub_type: 'msg_user' }),

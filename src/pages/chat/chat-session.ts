@@ -3,6 +3,10 @@
 // Ids: `lastId` is the highest id the poll has seen, and only the poll raises it. A line the shop
 // sends goes into the set of shown ids instead, so a customer line stored between the last poll
 // and the send reply still comes with the next poll, and our own line is not shown twice.
+//
+// The poll waits for the history: asked from id 0 it would bring the oldest lines of the
+// conversation as if they were new (and announce them). Until the history is in, a poll tick
+// reads the history instead.
 
 import { reactive } from 'vue'
 import type { ChatMessage, SendMessageArgs } from '@/api/message'
@@ -44,6 +48,8 @@ export function createChat(peer: string, deps: ChatDeps) {
   })
   const shown = new Set<string>()
   let tmpCount = 0
+  let historyIn = false
+  let historyRun: Promise<void> | null = null
 
   function bodyFor(content: string, clientId?: string): SendMessageArgs {
     return {
@@ -69,16 +75,25 @@ export function createChat(peer: string, deps: ChatDeps) {
     deps.scrollToBottom()
   }
 
-  async function loadHistory(): Promise<void> {
+  function loadHistory(): Promise<void> {
+    historyRun ??= readHistory().finally(() => {
+      historyRun = null
+    })
+    return historyRun
+  }
+
+  async function readHistory(): Promise<void> {
     let rows: ChatMessage[]
     try {
       rows = [...listOf<ChatMessage>(await deps.history(peer))].reverse()
     } catch {
       return
     }
+    historyIn = true
     const ids = new Set(rows.map((m) => String(m.id)))
-    // Lines shown before the history came (being sent, or polled) stay after it.
-    const later = state.messages.filter((m) => !ids.has(String(m.id)))
+    const clientIds = new Set(rows.map((m) => m.client_id).filter(Boolean))
+    // Lines sent before the history came stay after it, unless the history holds them already.
+    const later = state.messages.filter((m) => !ids.has(String(m.id)) && !(m._clientId && clientIds.has(m._clientId)))
     state.messages = [...rows, ...later]
     for (const id of ids) shown.add(id)
     state.lastId = Math.max(state.lastId, 0, ...rows.map((m) => idNumber(m.id)))
@@ -87,6 +102,7 @@ export function createChat(peer: string, deps: ChatDeps) {
   }
 
   async function poll(): Promise<void> {
+    if (!historyIn) return loadHistory()
     let rows: ChatMessage[]
     try {
       rows = listOf<ChatMessage>(await deps.poll({ last_id: state.lastId, peer }))
@@ -100,7 +116,10 @@ export function createChat(peer: string, deps: ChatDeps) {
       const key = String(m.id)
       if (shown.has(key)) continue
       shown.add(key)
-      state.messages.push(m)
+      // Our own line, stored although its send reply was lost: it takes its pending one's place.
+      const pendingAt = m.client_id ? state.messages.findIndex((p) => p._clientId === m.client_id && p.id !== m.id) : -1
+      if (pendingAt >= 0) state.messages.splice(pendingAt, 1, m)
+      else state.messages.push(m)
       added = true
       if (m.msg_category === 'chat' && m.sub_type === 'msg_user' && m.voice_key) {
         deps.announce(m.voice_key, m.id, m.msg_category, m.sub_type)
