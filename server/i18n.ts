@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http'
+import { fieldLabel } from './field-labels.ts'
 
 export type Lang = 'zh' | 'vi'
 
@@ -91,9 +92,12 @@ export function langOf(request: { headers: IncomingHttpHeaders }): Lang {
   return typeof header === 'string' && header.trim().toLowerCase().startsWith('vi') ? 'vi' : 'zh'
 }
 
+/** A message of `lang`; a `field` parameter is a wire field path, shown by its label. */
 export function t(lang: Lang, key: MessageKey, params: Record<string, string | number> = {}): string {
-  return messages[key][lang].replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in params ? String(params[name]) : whole)
+  return messages[key][lang].replace(/\{(\w+)\}/g, (whole, name: string) => {
+    if (!(name in params)) return whole
+    return name === 'field' ? fieldLabel(lang, String(params.field)) : String(params[name])
+  })
 }
 
 /** One of a record's two names; a missing Vietnamese name falls back to the Chinese one. */

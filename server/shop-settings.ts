@@ -74,10 +74,16 @@ export function dongField(value: unknown, field: string): number | null {
 export const fenToYuan = (fen: number | null): number | null => (fen === null ? null : fen / 100)
 
 /** "HH:mm", or "" where `optional` allows an empty time. */
+/**
+ * A clock time as stored, "HH:mm". Typed times are read kindly: "9:00" and the full-width colon
+ * of Chinese input ("11：30") are the same times.
+ */
 export function timeField(value: unknown, field: string, optional = false): string {
   if (optional && (value === null || value === '')) return ''
-  if (typeof value !== 'string' || minutesOf(value) === null) throw new FieldError('field.time', field)
-  return value
+  const typed = typeof value === 'string' ? /^\s*(\d{1,2})[:：](\d{2})\s*$/.exec(value) : null
+  const time = typed ? `${typed[1].padStart(2, '0')}:${typed[2]}` : ''
+  if (minutesOf(time) === null) throw new FieldError('field.time', field)
+  return time
 }
 
 /** A flag sent as 1/0, "1"/"0" or true/false. */

@@ -43,7 +43,7 @@ describe('POST /api/demo/simulate', () => {
   it.each([
     [{ kind: 'meteor' }, 'kind 格式不正确'],
     [{ kind: 'waiter', shop_id: 99 }, '店铺不存在'],
-    [{ kind: 'waiter', table_no: '<b>' }, 'table_no 格式不正确'],
+    [{ kind: 'waiter', table_no: '<b>' }, '桌号 格式不正确'],
   ])('refuses %j', async (payload, msg) => {
     t = makeApp({ ZARVO_DEMO_MODE: '1' })
     expect((await simulate(payload)).json()).toEqual({ code: 0, msg, data: null })

@@ -81,11 +81,11 @@ describe('POST /api/shop/login', () => {
   describe('invalid input', () => {
     shareApp()
     it.each([
-      [{ password: 'x' }, 'zh', '缺少参数：username'],
-      [{ username: '', password: 'x' }, 'zh', 'username 不能为空'],
-      [{ username: 'demo', password: '' }, 'vi', 'password không được để trống'],
-      [{ username: 'a'.repeat(65), password: 'x' }, 'zh', 'username 过长（最多 64 个字符）'],
-      [{ username: { $ne: '' }, password: 'x' }, 'zh', 'username 格式不正确'],
+      [{ password: 'x' }, 'zh', '缺少参数：用户名'],
+      [{ username: '', password: 'x' }, 'zh', '用户名 不能为空'],
+      [{ username: 'demo', password: '' }, 'vi', 'Mật khẩu không được để trống'],
+      [{ username: 'a'.repeat(65), password: 'x' }, 'zh', '用户名 过长（最多 64 个字符）'],
+      [{ username: { $ne: '' }, password: 'x' }, 'zh', '用户名 格式不正确'],
       [undefined, 'zh', '请求参数不正确'],
     ])('answers %j with code 0 and a field message', async (body, lang, msg) => {
       const res = await login(body, { 'accept-language': lang })

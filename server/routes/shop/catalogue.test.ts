@@ -80,13 +80,13 @@ describe('products', () => {
   })
 
   it.each([
-    ['a negative price', { price: -1 }, 'spec.0.price'],
-    ['a price that is not a number', { price: 'abc' }, 'spec.0.price'],
-    ['three decimals of yuan', { price: '1.005' }, 'spec.0.price'],
-    ['a fraction of a dong', { price_vnd: 10.5 }, 'spec.0.price_vnd'],
-    ['a huge amount', { price: 1e300 }, 'spec.0.price'],
-    ['a negative stock', { stock: -2 }, 'spec.0.stock'],
-  ])('refuses %s and stores nothing', async (_case, row, field) => {
+    ['a negative price', { price: -1 }, '规格 1 · 价格（¥）'],
+    ['a price that is not a number', { price: 'abc' }, '规格 1 · 价格（¥）'],
+    ['three decimals of yuan', { price: '1.005' }, '规格 1 · 价格（¥）'],
+    ['a fraction of a dong', { price_vnd: 10.5 }, '规格 1 · 价格（₫）'],
+    ['a huge amount', { price: 1e300 }, '规格 1 · 价格（¥）'],
+    ['a negative stock', { stock: -2 }, '规格 1 · 库存'],
+  ])('refuses %s and stores nothing, naming the field as the form does', async (_case, row, field) => {
     const before = t.app.db.prepare('SELECT count(*) FROM products').pluck().get()
     const reply = await call('POST', '/products', product({ spec: [{ spec_id: 0, spec_name: '', ...row }] }))
     expect(reply).toMatchObject({ code: 0, msg: `${field} 格式不正确` })
@@ -94,15 +94,22 @@ describe('products', () => {
   })
 
   it.each([
-    ['cate_id', async () => ({ cate_id: (await call('GET', '/categories', undefined, 'manager2')).data[0].id })],
-    ['spec.spec_id', async () => ({ spec: [{ spec_id: (await call('GET', '/specs', undefined, 'manager2')).data[0]?.id ?? 999_999 }] })],
-    ['addon_ids', async () => ({ addon_ids: [(await call('GET', '/addons', undefined, 'manager2')).data[0].id] })],
-    ['tag_ids', async () => ({ tag_ids: [(await call('GET', '/tags', undefined, 'manager2')).data[0].id] })],
-    ['attr_value_ids', async () => ({ attr_value_ids: [999_999] })],
-    ['unit_id', async () => ({ unit_id: 999_999 })],
-  ])('refuses a %s that is not the shop\'s own', async (field, over) => {
+    ['time_start', '25:99', '开始时间 格式不正确'],
+    ['time_end_date', '2026-13-01', '结束日期 格式不正确'],
+  ])('refuses a %s of %s that is no clock time or date', async (field, value, msg) => {
+    expect(await call('POST', '/products', product({ time_mode: 1, [field]: value }))).toMatchObject({ code: 0, msg })
+  })
+
+  it.each([
+    ['cate_id', '分类', async () => ({ cate_id: (await call('GET', '/categories', undefined, 'manager2')).data[0].id })],
+    ['spec.spec_id', '规格', async () => ({ spec: [{ spec_id: (await call('GET', '/specs', undefined, 'manager2')).data[0]?.id ?? 999_999 }] })],
+    ['addon_ids', '加料', async () => ({ addon_ids: [(await call('GET', '/addons', undefined, 'manager2')).data[0].id] })],
+    ['tag_ids', '标签', async () => ({ tag_ids: [(await call('GET', '/tags', undefined, 'manager2')).data[0].id] })],
+    ['attr_value_ids', '属性', async () => ({ attr_value_ids: [999_999] })],
+    ['unit_id', '单位', async () => ({ unit_id: 999_999 })],
+  ])('refuses a %s that is not the shop\'s own', async (_field, label, over) => {
     const reply = await call('POST', '/products', product(await over()))
-    expect(reply).toMatchObject({ code: 0, msg: `${field} 不存在或不属于本店` })
+    expect(reply).toMatchObject({ code: 0, msg: `${label} 不存在或不属于本店` })
   })
 
   it('keeps what an update leaves out', async () => {
@@ -118,7 +125,7 @@ describe('products', () => {
     const own = await createProduct({ logo: 'http://127.0.0.1:8080/uploads/abc123.png', images: '/uploads/a1.jpg,/uploads/b2.webp' })
     expect(own).toMatchObject({ logo: '/uploads/abc123.png', images: '/uploads/a1.jpg,/uploads/b2.webp' })
     for (const logo of ['https://elsewhere.example/x.svg', '/uploads/../db.sqlite', 'javascript:alert(1)']) {
-      expect((await call('POST', '/products', product({ logo }))).msg).toBe('logo 格式不正确')
+      expect((await call('POST', '/products', product({ logo }))).msg).toBe('Logo 格式不正确')
     }
   })
 
@@ -201,8 +208,8 @@ describe('libraries', () => {
     expect(data).toMatchObject({ price: 2.5, price_vnd: 8750, sort: 3, status: 1 })
     const updated = (await call('PUT', `/addons/${data.id}`, { title_zh: '加芝士片', price: null })).data
     expect(updated).toMatchObject({ title_zh: '加芝士片', price: 0, price_vnd: 8750, sort: 3 })
-    expect((await call('POST', '/addons', { title_zh: '加', price: '-1' })).msg).toBe('price 格式不正确')
-    expect((await call('POST', '/addons', { title_zh: '' })).msg).toBe('title_zh 格式不正确')
+    expect((await call('POST', '/addons', { title_zh: '加', price: '-1' })).msg).toBe('价格（¥） 格式不正确')
+    expect((await call('POST', '/addons', { title_zh: '' })).msg).toBe('中文名称 格式不正确')
   })
 
   it('matches attribute values sent without ids to the stored ones by name', async () => {

@@ -33,8 +33,8 @@ const libraryBody = {
   },
 } as const
 
-const DATE = '^(\\d{4}-\\d{2}-\\d{2})?$'
-const CLOCK = '^(\\d{2}:\\d{2})?$'
+const DATE = '^(\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]))?$'
+const CLOCK = '^(([01]\\d|2[0-3]):[0-5]\\d)?$'
 
 const productBody = {
   type: 'object',

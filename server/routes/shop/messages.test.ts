@@ -289,8 +289,8 @@ describe('POST /api/shop/messages/send', () => {
   it.each([
     [{ content: 'hi', type: 'text', receiver_type: 1 }, '缺少参数：user_id'],
     [{ content: 'hi', type: 'text', receiver_type: 2 }, 'receiver_type 格式不正确'],
-    [{ content: '   ', type: 'text', receiver_type: 3 }, 'content 不能为空'],
-    [{ content: 'x'.repeat(1001), type: 'text', receiver_type: 3 }, 'content 过长（最多 1000 个字符）'],
+    [{ content: '   ', type: 'text', receiver_type: 3 }, '内容 不能为空'],
+    [{ content: 'x'.repeat(1001), type: 'text', receiver_type: 3 }, '内容 过长（最多 1000 个字符）'],
     [{ content: 'hi', type: 'image', receiver_type: 3 }, 'type 格式不正确'],
     [{ content: 'hi', type: 'text', receiver_type: 3, client_id: 'a b' }, 'client_id 格式不正确'],
   ])('refuses %j and stores nothing', async (payload, msg) => {

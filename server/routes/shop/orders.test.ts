@@ -118,7 +118,7 @@ describe('order actions', () => {
     await call('POST', `/orders/${rejected.id}/reject`, { reason: '太忙了' })
     expect(current(rejected.id).cancel_reason).toBe('太忙了')
     const table = order(dineIn(EAT_FIRST, 4))
-    expect((await call('POST', `/orders/${table.id}/settle`, { pay_type: 'card' })).json().msg).toBe('pay_type 格式不正确')
+    expect((await call('POST', `/orders/${table.id}/settle`, { pay_type: 'card' })).json().msg).toBe('付款方式 格式不正确')
     expect(current(table.id).pay_status).toBe(0)
   })
 

@@ -36,10 +36,10 @@ describe('PUT /api/shop/settings/printers/:id', () => {
   })
 
   it.each([
-    [{ print_count: 0 }, 'print_count 格式不正确'],
-    [{ order_types: [1, 4] }, 'order_types.1 格式不正确'],
+    [{ print_count: 0 }, '打印份数 格式不正确'],
+    [{ order_types: [1, 4] }, 'order_types 2 格式不正确'],
     [{ order_types: [1, 1] }, 'order_types 格式不正确'],
-    [{ print_copy: ['box'] }, 'print_copy.0 格式不正确'],
+    [{ print_copy: ['box'] }, 'print_copy 1 格式不正确'],
     [{ print_lang: 'en' }, 'print_lang 格式不正确'],
     [{ is_enabled: 2 }, 'is_enabled 格式不正确'],
   ])('refuses %j and keeps the printer as it was', async (payload, msg) => {

@@ -61,11 +61,11 @@ describe('POST /api/shop/qualification', () => {
 
   it.each([
     // owner type, the item left out, the item named
-    [1, 'contact_phone', 'contact_phone'],
-    [1, 'store_photos', 'store_photos'],
-    [2, 'business_license', 'business_license'],
-    [3, 'food_safety_cert', 'food_safety_cert'],
-    [3, 'tax_code', 'tax_code'],
+    [1, 'contact_phone', '联系方式'],
+    [1, 'store_photos', '门店照片'],
+    [2, 'business_license', '营业执照'],
+    [3, 'food_safety_cert', '食品安全合格证书'],
+    [3, 'tax_code', '税号'],
   ] as const)('refuses owner type %i without %s', async (ownerType, left, named) => {
     const body = { ...(await papers(ownerType)), [left]: left === 'store_photos' ? [] : '' }
     expect((await call('POST', body)).json()).toMatchObject({ code: 0, msg: `请完善必填项：${named}` })
@@ -83,7 +83,7 @@ describe('POST /api/shop/qualification', () => {
     ['a path out of the upload folder', '/uploads/../zarvo.db'],
   ])('refuses %s', async (_name, address) => {
     const body = { ...(await papers(1)), id_card_image: address }
-    expect((await call('POST', body)).json()).toMatchObject({ code: 0, msg: '图片 id_card_image 不是本平台上传的图片' })
+    expect((await call('POST', body)).json()).toMatchObject({ code: 0, msg: '图片 证件照片 不是本平台上传的图片' })
   })
 
   it('refuses more than five shop photos', async () => {

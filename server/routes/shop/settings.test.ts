@@ -83,13 +83,23 @@ describe('PUT /api/shop/settings/shop', () => {
     expect(await read('/shop')).toMatchObject({ phones: [], phone: '', lat: null, lng: null })
   })
 
+  it('keeps an uploaded logo and photo as their paths, whatever address the upload answered', async () => {
+    t = makeApp()
+    await call('PUT', '/shop', { logo: 'http://192.168.1.20:8080/uploads/ab12.png', banner: '/uploads/cd34.jpg' })
+    expect(await read('/shop')).toMatchObject({ logo: '/uploads/ab12.png', banner: '/uploads/cd34.jpg' })
+    await call('PUT', '/shop', { logo: '' })
+    expect(await read('/shop')).toMatchObject({ logo: '' })
+  })
+
   it.each([
-    ['an empty Chinese name', { shop_name_zh: '  ' }, 'shop_name_zh 不能为空'],
-    ['letters in a phone', { phones: ['0901', 'call me'] }, 'phones 格式不正确'],
-    ['six phones', { phones: ['1', '2', '3', '4', '5', '6'] }, 'phones 最多 5 项'],
-    ['a latitude out of range', { lat: 91, lng: 100 }, 'lat 格式不正确'],
-    ['a longitude that is no number', { lat: 10, lng: 'east' }, 'lng 格式不正确'],
-    ['an over-long announcement', { announcement_vi: 'x'.repeat(501) }, 'announcement_vi 过长（最多 500 个字符）'],
+    ['an empty Chinese name', { shop_name_zh: '  ' }, '店铺名称 (中文) 不能为空'],
+    ['letters in a phone', { phones: ['0901', 'call me'] }, '电话 格式不正确'],
+    ['six phones', { phones: ['1', '2', '3', '4', '5', '6'] }, '电话 最多 5 项'],
+    ['a latitude out of range', { lat: 91, lng: 100 }, '纬度 格式不正确'],
+    ['a longitude that is no number', { lat: 10, lng: 'east' }, '经度 格式不正确'],
+    ['an over-long announcement', { announcement_vi: 'x'.repeat(501) }, '公告 (越文) 过长（最多 500 个字符）'],
+    ['a logo that is no upload', { logo: 'javascript:alert(1)' }, 'Logo 格式不正确'],
+    ['a photo outside the uploads', { banner: '/uploads/../server/data/zarvo.db' }, '店铺实景图 格式不正确'],
   ])('refuses %s and changes nothing', async (_name, body, msg) => {
     t = makeApp()
     const before = await read('/shop')
@@ -113,9 +123,9 @@ describe('open hours and close reason', () => {
   })
 
   it.each([
-    ['/open-hours', 'PUT', { open_time: '25:61' }, 'zh-CN', 'open_time 应为 00:00 至 23:59 之间的时间'],
-    ['/open-hours', 'PUT', { close_time: '9:00' }, 'vi', 'close_time phải là giờ từ 00:00 đến 23:59'],
-    ['/open-hours', 'PUT', { time_mode: 2 }, 'zh-CN', 'time_mode 格式不正确'],
+    ['/open-hours', 'PUT', { open_time: '25:61' }, 'zh-CN', '开门时间 应为 00:00 至 23:59 之间的时间'],
+    ['/open-hours', 'PUT', { close_time: '9:60' }, 'vi', 'Giờ đóng phải là giờ từ 00:00 đến 23:59'],
+    ['/open-hours', 'PUT', { time_mode: 2 }, 'zh-CN', '时间模式 格式不正确'],
     ['/toggle-status', 'POST', { status: 'open' }, 'zh-CN', 'status 格式不正确'],
     ['/toggle-status', 'POST', {}, 'zh-CN', '缺少参数：status'],
   ] as const)('%s %s %j is refused in the caller\'s language', async (path, method, body, lang, msg) => {
@@ -130,11 +140,11 @@ describe('PUT /api/shop/settings/delivery', () => {
     min_amount: 25.5, min_amount_vnd: '89250', estimate_time: 40, order_timeout: '20',
     delivery_strategy: {
       range: 0, init_distance: 1.5, init_fee: 2.86, init_fee_vnd: 10000, per_km_fee: '', per_km_fee_vnd: null,
-      surge_rules: [{ start: '', end: '', extra_fee: 3, extra_fee_vnd: 10500 }, { start: '11:00', end: '13:00', extra_fee: '0.1' }],
+      surge_rules: [{ start: '', end: '', extra_fee: 3, extra_fee_vnd: 10500 }, { start: '9:00', end: '13：00', extra_fee: '0.1' }],
     },
   }
 
-  it('reads back exactly what was stored: yuan to the fen, dong whole, unset as null, range 0 kept', async () => {
+  it('reads back exactly what was stored: yuan to the fen, dong whole, unset as null, range 0 kept, typed times as clock times', async () => {
     t = makeApp()
     expect((await call('PUT', '/delivery', terms)).body.code).toBe(1)
     expect(await read('/delivery')).toEqual({
@@ -143,7 +153,7 @@ describe('PUT /api/shop/settings/delivery', () => {
         range: 0, init_distance: 1.5, init_fee: 2.86, init_fee_vnd: 10000, per_km_fee: null, per_km_fee_vnd: null,
         surge_rules: [
           { start: '', end: '', extra_fee: 3, extra_fee_vnd: 10500 },
-          { start: '11:00', end: '13:00', extra_fee: 0.1, extra_fee_vnd: null },
+          { start: '09:00', end: '13:00', extra_fee: 0.1, extra_fee_vnd: null },
         ],
       },
     })
@@ -156,11 +166,11 @@ describe('PUT /api/shop/settings/delivery', () => {
   })
 
   it.each([
-    ['a negative amount', { min_amount: -1 }, 'min_amount 不能为负数'],
-    ['a non-numeric amount', { min_amount_vnd: '12abc' }, 'min_amount_vnd 格式不正确'],
-    ['a negative time', { order_timeout: '-5' }, 'order_timeout 不能为负数'],
-    ['a bad surge time', { delivery_strategy: { surge_rules: [{ start: '25:61', end: '13:00' }] } }, 'surge_rules.0.start 应为 00:00 至 23:59 之间的时间'],
-    ['a negative per-km fee', { delivery_strategy: { per_km_fee: '-0.5' } }, 'per_km_fee 不能为负数'],
+    ['a negative amount', { min_amount: -1 }, '最低起送价（¥） 不能为负数'],
+    ['a non-numeric amount', { min_amount_vnd: '12abc' }, '最低起送价（₫） 格式不正确'],
+    ['a negative time', { order_timeout: '-5' }, '订单超时 不能为负数'],
+    ['a bad surge time', { delivery_strategy: { surge_rules: [{ start: '25:61', end: '13:00' }] } }, '高峰时段附加费 1 · 开始时间 应为 00:00 至 23:59 之间的时间'],
+    ['a negative per-km fee', { delivery_strategy: { per_km_fee: '-0.5' } }, '每公里加价（¥） 不能为负数'],
   ])('refuses %s and changes nothing', async (_name, body, msg) => {
     t = makeApp()
     const before = await read('/delivery')

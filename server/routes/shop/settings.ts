@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { picturePath } from '../../catalogue-rules.ts'
 import { fail, ok } from '../../envelope.ts'
 import { langOf, t } from '../../i18n.ts'
 import { currentSession, requirePermission } from '../../plugins/auth.ts'
@@ -67,6 +68,18 @@ function phonesOf(value: unknown[]): string[] {
   return kept.map((p) => p.trim())
 }
 
+/**
+ * A picture of this server's uploads, kept as its path like the menu's pictures, so that it shows
+ * whichever address a phone reaches the server on; nothing else is taken as a picture.
+ */
+function shopPicture(value: string, field: 'logo' | 'banner'): string {
+  try {
+    return picturePath(value, field)
+  } catch {
+    throw new FieldError('field.invalid', field)
+  }
+}
+
 function profilePatch(body: Body): ShopSettingsPatch {
   const given = present(body, [...(Object.keys(PROFILE_TEXTS) as Array<keyof typeof PROFILE_TEXTS>), 'phones', 'phone', 'lat', 'lng'])
   const patch: ShopSettingsPatch = {}
@@ -77,6 +90,7 @@ function profilePatch(body: Body): ShopSettingsPatch {
       if (v.trim() === '') throw new FieldError('field.empty', key)
       patch.name_zh = v.trim()
     } else if (key === 'shop_name_vi') patch.name_vi = v.trim()
+    else if (key === 'logo' || key === 'banner') patch[key] = shopPicture(v, key)
     else patch[key] = v
   }
   // The list wins; a lone `phone` is read only when no list came.

@@ -156,7 +156,7 @@ describe('roles', () => {
     ['a name the shop has', { title: '服务员', permissions: [] }, '角色名称已存在'],
     ['a name the shop has in the other language', { title: 'phục vụ', permissions: [] }, '角色名称已存在'],
     ['an unknown permission', { title: 'X1', permissions: ['order.view', 'shop.delete'] }, '未知的权限：shop.delete'],
-    ['a permission that is not text', { title: 'X2', permissions: [{ a: 1 }] }, 'permissions.0 格式不正确'],
+    ['a permission that is not text', { title: 'X2', permissions: [{ a: 1 }] }, '权限 1 格式不正确'],
   ])('refuses a role with %s', async (_name, body, msg) => {
     const before = (await rolesIn('zh-cn')).length
     expect((await call('POST', '/staff/roles', body)).json()).toEqual({ code: 0, msg, data: null })

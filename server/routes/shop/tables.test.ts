@@ -65,9 +65,9 @@ describe('POST and PUT /api/shop/tables', () => {
 
   it.each([
     ['a number another table has', { table_no: '3' }, '桌号 3 已存在'],
-    ['a blank number', { table_no: '   ' }, 'table_no 不能为空'],
-    ['no number', { pay_type: 1 }, '缺少参数：table_no'],
-    ['a payment mode that is not 1 or 2', { table_no: 'Z9', pay_type: 3 }, 'pay_type 格式不正确'],
+    ['a blank number', { table_no: '   ' }, '桌号 不能为空'],
+    ['no number', { pay_type: 1 }, '缺少参数：桌号'],
+    ['a payment mode that is not 1 or 2', { table_no: 'Z9', pay_type: 3 }, '付款方式 格式不正确'],
   ])('refuses %s and stores nothing', async (_name, payload, msg) => {
     const before = await listOf()
     expect((await call('POST', '/tables', payload)).json()).toMatchObject({ code: 0, msg })
