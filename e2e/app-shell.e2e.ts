@@ -195,8 +195,11 @@ describe.each(['zh', 'vi'] as const)('connection banner (%s)', (lang) => {
 
     await context.setOffline(true)
     await expect.poll(() => banner(page)).toEqual([BANNER[lang]])
-    const reply = (await h.demo('simulate', { kind: 'order' })) as { data: { message: { content: string } } }
-    const content = reply.data.message.content
+    const reply = (await h.demo('simulate', { kind: 'order' })) as { data: { message: { id: number; content: string } } }
+    // The poll speaks the reader's language.
+    const content = lang === 'zh' ? reply.data.message.content
+      : h.app.db.prepare('SELECT content_vi FROM messages WHERE id = ?').pluck().get(reply.data.message.id) as string
+    expect(content).toBeTruthy()
     await page.waitForTimeout(1000)
     expect(await toasts(page)).not.toContain(content)
 
