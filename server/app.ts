@@ -49,7 +49,7 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
   const webPush = new WebPushSender({
     keys: loadVapidKeys(db),
     subject: config.pushSubject,
-    subscriptions: (shopId) => repos.devices.liveTokens(shopId, 'web'),
+    subscriptions: (shopId) => repos.devices.webPushTargets(shopId),
     pushEnabled: (shopId) => repos.shopSettings.find(shopId)?.push_enabled === 1,
     forget: (token) => { repos.devices.forget('web', token) },
     log: (err) => app.log.warn({ err }, 'web push failed'),

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 import { customerChatNotice, newOrderNotice, waiterCallNotice } from './notices.ts'
+import { WEB_PUSH_REACH_MS } from './repositories/devices.ts'
 import { makeApp, signIn, bearer, type TestApp } from './test-support.ts'
 
 interface Received {
@@ -151,6 +152,21 @@ describe('web push', () => {
     expect(await t.app.webPush.notify(1, orderMessage())).toBe(0)
     expect(t.app.repos.devices.listTokens(1, 'web')).toEqual([])
     expect(subscription).toContain('dev-1')
+  })
+
+  it('reaches a phone whose app was closed past its token, until it has been away for a week', async () => {
+    const { token } = await subscribedShop()
+    t.advance(3 * 3600 * 1000)
+    expect(t.app.repos.sessions.findByToken(token)).toBeUndefined()
+    expect(await t.app.webPush.notify(1, orderMessage())).toBe(1)
+    t.advance(WEB_PUSH_REACH_MS)
+    expect(await t.app.webPush.notify(1, orderMessage())).toBe(0)
+  })
+
+  it('reaches no phone signed out', async () => {
+    const { token } = await subscribedShop()
+    t.app.repos.sessions.end(t.app.repos.sessions.findByToken(token)!.sessionId)
+    expect(await t.app.webPush.notify(1, orderMessage())).toBe(0)
   })
 
   it('keeps a subscription after a passing failure of the push service', async () => {

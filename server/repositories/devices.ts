@@ -9,6 +9,14 @@ export interface DeviceOwner {
   shopId: number
 }
 
+/**
+ * How long after its session was last renewed a browser still gets web pushes. Tokens live two
+ * hours and are renewed only while the app is open, yet a push is for the phone whose app is
+ * closed: it keeps coming until the session is signed out or revoked, the member is switched
+ * off, or the phone has not opened the app for this long.
+ */
+export const WEB_PUSH_REACH_MS = 7 * 24 * 3600 * 1000
+
 export function createDevicesRepo(db: DB, now: () => number) {
   // A push token belongs to one device; whoever registers it last owns it.
   const upsert = db.prepare<[DevicePlatform, string, number, number, number, number]>(`
@@ -31,6 +39,13 @@ export function createDevicesRepo(db: DB, now: () => number) {
       AND EXISTS (SELECT 1 FROM session_tokens t WHERE t.session_id = d.session_id AND t.expires_at > ?)
     ORDER BY d.id`).pluck()
 
+  const webPushTargets = db.prepare<[number, number], string>(`
+    SELECT d.token FROM devices d
+    JOIN staff st ON st.id = d.staff_id AND st.status = 1
+    JOIN sessions s ON s.id = d.session_id AND s.renewed_at > ?
+    WHERE d.shop_id = ? AND d.platform = 'web'
+    ORDER BY d.id`).pluck()
+
   return {
     register(owner: DeviceOwner, platform: DevicePlatform, token: string): void {
       upsert.run(platform, token, owner.shopId, owner.staffId, owner.sessionId, now())
@@ -44,6 +59,8 @@ export function createDevicesRepo(db: DB, now: () => number) {
     /** Push tokens of the shop's devices whose session is still signed in. */
     liveTokens: (shopId: number, platform: DevicePlatform): string[] =>
       liveTokensOfShopOn.all(shopId, platform, now()),
+    /** The shop's web push subscriptions that may still be told of new orders. */
+    webPushTargets: (shopId: number): string[] => webPushTargets.all(now() - WEB_PUSH_REACH_MS, shopId),
   }
 }
 
