@@ -114,13 +114,13 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     return null
   }
 
-  app.get('/units', { preHandler: requirePermission('product.view') }, async () => ok(repo.units()))
+  app.get('/units', { preValidation: requirePermission('product.view') }, async () => ok(repo.units()))
 
   // ---- categories and the four libraries: one pattern ----
   for (const [path, kind] of LIBRARIES) {
     app.get<{ Querystring: { type?: number } }>(path, {
       schema: { querystring: { type: 'object', properties: { type: scope } } },
-      preHandler: requirePermission('product.view'),
+      preValidation: requirePermission('product.view'),
     }, async (request) => {
       // Categories are never filtered by scope: the product form lists them all.
       const type = kind === 'categories' ? undefined : request.query.type
@@ -128,14 +128,14 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     })
 
     app.get<{ Params: { id: number } }>(`${path}/:id`, {
-      schema: { params: idParams }, preHandler: requirePermission('product.view'),
+      schema: { params: idParams }, preValidation: requirePermission('product.view'),
     }, async (request) => {
       const record = repo.find(kind, shopOf(request), request.params.id)
       return record ? ok(record) : refuse(request, 'catalogue.notFound')
     })
 
     app.post<{ Body: Body }>(path, {
-      schema: { body: libraryBody }, preHandler: requirePermission('product.add'),
+      schema: { body: libraryBody }, preValidation: requirePermission('product.add'),
     }, async (request) => {
       const input = read(request, () => readLibraryBody(request.body, true))
       if (refused(input)) return input
@@ -144,7 +144,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     })
 
     app.put<{ Params: { id: number }; Body: Body }>(`${path}/:id`, {
-      schema: { params: idParams, body: libraryBody }, preHandler: requirePermission('product.edit'),
+      schema: { params: idParams, body: libraryBody }, preValidation: requirePermission('product.edit'),
     }, async (request) => {
       const input = read(request, () => readLibraryBody(request.body, false))
       if (refused(input)) return input
@@ -154,7 +154,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     })
 
     app.delete<{ Params: { id: number } }>(`${path}/:id`, {
-      schema: { params: idParams }, preHandler: requirePermission('product.delete'),
+      schema: { params: idParams }, preValidation: requirePermission('product.delete'),
     }, async (request) => {
       const shopId = shopOf(request)
       const id = request.params.id
@@ -167,7 +167,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
 
   // ---- products ----
   app.get<{ Querystring: ProductListQuery }>('/products', {
-    schema: { querystring: productList }, preHandler: requirePermission('product.view'),
+    schema: { querystring: productList }, preValidation: requirePermission('product.view'),
   }, async (request) => {
     const q = request.query
     const keyword = q.keyword?.trim()
@@ -180,7 +180,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   })
 
   app.get<{ Params: { id: number } }>('/products/:id', {
-    schema: { params: idParams }, preHandler: requirePermission('product.view'),
+    schema: { params: idParams }, preValidation: requirePermission('product.view'),
   }, async (request) => {
     const product = repo.findProduct(shopOf(request), request.params.id)
     return product ? ok(product) : refuse(request, 'product.notFound')
@@ -195,7 +195,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   }
 
   app.post<{ Body: Body }>('/products', {
-    schema: { body: productBody }, preHandler: requirePermission('product.add'),
+    schema: { body: productBody }, preValidation: requirePermission('product.add'),
   }, async (request) => {
     const input = productInput(request, true)
     if (refused(input)) return input
@@ -204,7 +204,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   })
 
   app.put<{ Params: { id: number }; Body: Body }>('/products/:id', {
-    schema: { params: idParams, body: productBody }, preHandler: requirePermission('product.edit'),
+    schema: { params: idParams, body: productBody }, preValidation: requirePermission('product.edit'),
   }, async (request) => {
     const input = productInput(request, false)
     if (refused(input)) return input
@@ -214,13 +214,13 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   })
 
   app.delete<{ Params: { id: number } }>('/products/:id', {
-    schema: { params: idParams }, preHandler: requirePermission('product.delete'),
+    schema: { params: idParams }, preValidation: requirePermission('product.delete'),
   }, async (request) => {
     return repo.removeProduct(shopOf(request), request.params.id) ? ok(null) : refuse(request, 'product.notFound')
   })
 
   app.post<{ Params: { id: number } }>('/products/:id/toggle-status', {
-    schema: { params: idParams }, preHandler: requirePermission('product.edit'),
+    schema: { params: idParams }, preValidation: requirePermission('product.edit'),
   }, async (request) => {
     const status = repo.toggleProduct(shopOf(request), request.params.id)
     return status === undefined ? refuse(request, 'product.notFound') : ok({ status })
@@ -234,7 +234,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
         properties: { ids: { type: 'array', minItems: 1, maxItems: 500, items: { type: 'integer', minimum: 1 } }, status: flag },
       },
     },
-    preHandler: requirePermission('product.edit'),
+    preValidation: requirePermission('product.edit'),
   }, async (request) => {
     const shopId = shopOf(request)
     const list = [...new Set(request.body.ids)]

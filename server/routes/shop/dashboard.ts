@@ -16,7 +16,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
 
   // Today's figures. Cancelled and rejected orders do not count; the turnover is the money
   // taken today on orders that were not refunded.
-  app.get('/', { preHandler: requirePermission('order.view') }, async (request) => {
+  app.get('/', { preValidation: requirePermission('order.view') }, async (request) => {
     const { shopId } = currentSession(request)
     const [from, to] = localDayBounds(now())
     const hourly = new Array<number>(24).fill(0)

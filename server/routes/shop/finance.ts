@@ -72,7 +72,7 @@ export default async function financeRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/', { preHandler: view }, async (request) => {
+  app.get('/', { preValidation: view }, async (request) => {
     const shopId = shopOf(request)
     const at = now()
     const [today, end] = localDayBounds(at)
@@ -88,60 +88,59 @@ export default async function financeRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: Page & { type?: BillType } }>('/logs', {
     schema: { querystring: { type: 'object', properties: { ...pageQuery, type: { type: 'string', enum: BILL_TYPES } } } },
-    preHandler: view,
+    preValidation: view,
   }, async (request) => {
     const { list, total } = finance.bills(shopOf(request), request.query)
     return ok({ list, total, page: request.query.page, limit: request.query.limit })
   })
 
   app.get<{ Querystring: Page }>('/withdraw-logs', {
-    schema: { querystring: { type: 'object', properties: pageQuery } }, preHandler: view,
+    schema: { querystring: { type: 'object', properties: pageQuery } }, preValidation: view,
   }, async (request) => {
     const { list, total } = finance.withdrawals(shopOf(request), request.query)
     return ok({ list, total, page: request.query.page, limit: request.query.limit })
   })
 
-  app.get('/withdraw-config', { preHandler: view }, async (request) =>
+  app.get('/withdraw-config', { preValidation: view }, async (request) =>
     ok({ ...finance.terms(), available_vnd: finance.balance(shopOf(request)) }))
 
-  app.get<{ Params: { id: number } }>('/withdraw/:id', { schema: { params: idParams }, preHandler: view }, async (request) => {
+  app.get<{ Params: { id: number } }>('/withdraw/:id', { schema: { params: idParams }, preValidation: view }, async (request) => {
     const w = finance.findWithdrawal(shopOf(request), request.params.id)
     return w ? ok(w) : fail(t(langOf(request), 'withdraw.notFound'))
   })
 
   app.post<{ Body: { amount_vnd?: number; payout_account_id?: number } | undefined }>('/withdraw', {
     schema: applySchema,
-    preValidation: async (request) => { request.body ??= {} },
-    preHandler: withdraw,
+    preValidation: [withdraw, async (request) => { request.body ??= {} }],
   }, async (request) => refusing(request, () => finance.apply(shopOf(request), {
     amount_vnd: request.body?.amount_vnd, payout_account_id: request.body?.payout_account_id,
   })))
 
   app.post<{ Params: { id: number } }>('/withdraw/:id/cancel', {
-    schema: { params: idParams }, preHandler: withdraw,
+    schema: { params: idParams }, preValidation: withdraw,
   }, async (request: IdRequest) => refusing(request, () => finance.cancel(shopOf(request), request.params.id)))
 
-  app.get('/banks', { preHandler: view }, async () => ok(BANKS))
+  app.get('/banks', { preValidation: view }, async () => ok(BANKS))
 
-  app.get('/payout-accounts', { preHandler: view }, async (request) => ok(finance.accounts(shopOf(request))))
+  app.get('/payout-accounts', { preValidation: view }, async (request) => ok(finance.accounts(shopOf(request))))
 
   app.post<{ Body: PayoutForm }>('/payout-accounts', {
-    schema: { body: accountBody }, preHandler: withdraw,
+    schema: { body: accountBody }, preValidation: withdraw,
   }, async (request) => refusing(request, () => finance.addAccount(shopOf(request), request.body)))
 
   app.put<{ Params: { id: number }; Body: PayoutForm }>('/payout-accounts/:id', {
-    schema: { params: idParams, body: accountBody }, preHandler: withdraw,
+    schema: { params: idParams, body: accountBody }, preValidation: withdraw,
   }, async (request) => refusing(request, () => finance.updateAccount(shopOf(request), request.params.id, request.body)))
 
   app.delete<{ Params: { id: number } }>('/payout-accounts/:id', {
-    schema: { params: idParams }, preHandler: withdraw,
+    schema: { params: idParams }, preValidation: withdraw,
   }, async (request: IdRequest) => refusing(request, () => {
     finance.deleteAccount(shopOf(request), request.params.id)
     return null
   }))
 
   app.put<{ Params: { id: number } }>('/payout-accounts/:id/default', {
-    schema: { params: idParams }, preHandler: withdraw,
+    schema: { params: idParams }, preValidation: withdraw,
   }, async (request: IdRequest) => refusing(request, () => {
     finance.setDefaultAccount(shopOf(request), request.params.id)
     return null

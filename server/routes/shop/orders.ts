@@ -78,7 +78,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   const badState = (request: FastifyRequest) => fail(t(langOf(request), 'order.badState'))
 
   app.get<{ Querystring: OrderQuery }>('/', {
-    schema: listSchema, preHandler: requirePermission('order.view'),
+    schema: listSchema, preValidation: requirePermission('order.view'),
   }, async (request) => {
     const lang = langOf(request)
     const { list, total } = orders.list(currentSession(request).shopId, request.query)
@@ -86,7 +86,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   })
 
   app.get<{ Params: { id: number } }>('/:id', {
-    schema: { params: idParams }, preHandler: requirePermission('order.view'),
+    schema: { params: idParams }, preValidation: requirePermission('order.view'),
   }, async (request) => {
     const order = ownOrder(request)
     return order ? ok(withTexts(order, langOf(request))) : notFound(request)
@@ -98,8 +98,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     app.post<{ Params: { id: number }; Body: ActionBody | undefined }>(`/:id/${action}`, {
       schema: body ? { params: idParams, body } : { params: idParams },
       // The reason is optional: a call with no body at all counts as an empty one.
-      preValidation: async (request) => { request.body ??= {} },
-      preHandler: requirePermission(rule.permission),
+      preValidation: [requirePermission(rule.permission), async (request) => { request.body ??= {} }],
     }, async (request) => {
       const order = ownOrder(request)
       if (!order) return notFound(request)
@@ -121,7 +120,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   }
 
   app.post<{ Params: { id: number } }>('/:id/pay-qrcode', {
-    schema: { params: idParams }, preHandler: requirePermission('order.handle'),
+    schema: { params: idParams }, preValidation: requirePermission('order.handle'),
   }, async (request) => {
     const order = ownOrder(request)
     if (!order) return notFound(request)
@@ -136,7 +135,7 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   // The price change: the new yuan amount, with its dong twin at the shop-wide rate.
   app.put<{ Params: { id: number }; Body: { actual_amount: number } }>('/:id', {
-    schema: priceSchema, preHandler: requirePermission('order.handle'),
+    schema: priceSchema, preValidation: requirePermission('order.handle'),
   }, async (request) => {
     const lang = langOf(request)
     const order = ownOrder(request)

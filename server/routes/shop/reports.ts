@@ -28,7 +28,7 @@ export default async function reportRoutes(app: FastifyInstance) {
   const now = app.config.now ?? Date.now
   for (const [kind, permission] of REPORTS) {
     app.get<{ Querystring: { period: ReportPeriod } }>(`/${kind}`, {
-      schema: periodSchema, preHandler: requirePermission(permission),
+      schema: periodSchema, preValidation: requirePermission(permission),
     }, async (request) => {
       const shopId = currentSession(request).shopId
       const span = periodSpan(request.query.period, now())

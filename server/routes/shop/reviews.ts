@@ -21,17 +21,17 @@ export default async function reviewRoutes(app: FastifyInstance) {
   const reviews = app.repos.reviews
 
   app.get<{ Querystring: { page: number; limit: number } }>('/', {
-    schema: listSchema, preHandler: requirePermission('review.view'),
+    schema: listSchema, preValidation: requirePermission('review.view'),
   }, async (request) => {
     const { page, limit } = request.query
     return ok({ ...reviews.list(currentSession(request).shopId, page, limit), page, limit })
   })
 
-  app.get('/stats', { preHandler: requirePermission('review.view') }, async (request) =>
+  app.get('/stats', { preValidation: requirePermission('review.view') }, async (request) =>
     ok(reviews.summary(currentSession(request).shopId)))
 
   app.post<{ Params: { id: number }; Body: { reply: string } }>('/:id/reply', {
-    schema: replySchema, preHandler: requirePermission('review.reply'),
+    schema: replySchema, preValidation: requirePermission('review.reply'),
   }, async (request) => {
     const lang = langOf(request)
     const { shopId } = currentSession(request)

@@ -198,7 +198,10 @@ describe('permissions', () => {
     ['PUT', '/open-hours', { time_mode: 1 }],
     ['POST', '/toggle-status', { status: 0 }],
     ['POST', '/close-reason', { reason: 'x' }],
-  ] as const)('a waiter may read but not %s %s', async (method, path, body) => {
+    // A body the schema refuses still meets the permission first: the refusal says nothing else.
+    ['PUT', '/shop', { shop_name_zh: 'x'.repeat(100) }],
+    ['PUT', '/open-hours', { time_mode: 'often' }],
+  ] as const)('a waiter may read but not %s %s %j', async (method, path, body) => {
     t = makeApp()
     const before = { shop: await read('/shop'), hours: await read('/open-hours'), delivery: await read('/delivery') }
     const res = await call(method, path, body, 'waiter')

@@ -227,8 +227,8 @@ export default async function settingsRoutes(app: FastifyInstance) {
       return { refused: fail(t(langOf(request), e.key, { field, limit: LIMITS[field.split('.')[0]] ?? '' })) }
     }
   }
-  const settingsWrite = { preHandler: requirePermission('shop.settings') }
-  const statusWrite = { preHandler: requirePermission('shop.status') }
+  const settingsWrite = { preValidation: requirePermission('shop.settings') }
+  const statusWrite = { preValidation: requirePermission('shop.status') }
 
   // Every signed-in role reads the settings: the Dashboard and the Mine screen show the status
   // code, and every device loads the notification switches after sign-in.

@@ -77,19 +77,19 @@ export default async function staffRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get<{ Querystring: { page: number; limit: number } }>('/', { schema: listSchema, preHandler: view }, async (request) => {
+  app.get<{ Querystring: { page: number; limit: number } }>('/', { schema: listSchema, preValidation: view }, async (request) => {
     const { page, limit } = request.query
     return ok({ ...staff.list(currentSession(request).shopId, page, limit), page, limit })
   })
 
-  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams }, preHandler: view }, async (request) => {
+  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams }, preValidation: view }, async (request) => {
     const member = staff.find(currentSession(request).shopId, request.params.id)
     return member ? ok(member) : refuse(request, { key: 'staff.notFound' })
   })
 
   app.post<{ Body: MemberBody }>('/', {
     schema: { body: { type: 'object', required: ['username', 'realname'], properties: memberProperties } },
-    preHandler: manage,
+    preValidation: manage,
   }, async (request) => {
     const { shopId } = currentSession(request)
     const b = request.body
@@ -105,7 +105,7 @@ export default async function staffRoutes(app: FastifyInstance) {
   // The editor sends the whole form, the list's switch only `status`.
   app.put<{ Params: { id: number }; Body: MemberBody }>('/:id', {
     schema: { params: idParams, body: { type: 'object', properties: memberProperties } },
-    preHandler: manage,
+    preValidation: manage,
   }, async (request) => {
     const session = currentSession(request)
     const { id } = request.params
@@ -123,7 +123,7 @@ export default async function staffRoutes(app: FastifyInstance) {
     return ok(updated)
   })
 
-  app.get('/roles', { preHandler: view }, async (request) => {
+  app.get('/roles', { preValidation: view }, async (request) => {
     const lang = langOf(request)
     // One name per role, in the caller's language: that is the name a save gives back.
     return ok(roles.list(currentSession(request).shopId).map((r) => ({
@@ -146,7 +146,7 @@ export default async function staffRoutes(app: FastifyInstance) {
 
   app.post<{ Body: RoleBody }>('/roles', {
     schema: { body: { type: 'object', required: ['title'], properties: roleProperties } },
-    preHandler: manage,
+    preValidation: manage,
   }, async (request) => {
     const { shopId } = currentSession(request)
     const role = checkRole(shopId, request.body)
@@ -156,7 +156,7 @@ export default async function staffRoutes(app: FastifyInstance) {
 
   app.put<{ Params: { id: number }; Body: RoleBody }>('/roles/:id', {
     schema: { params: idParams, body: { type: 'object', properties: roleProperties } },
-    preHandler: manage,
+    preValidation: manage,
   }, async (request) => {
     const session = currentSession(request)
     const { id } = request.params
@@ -172,7 +172,7 @@ export default async function staffRoutes(app: FastifyInstance) {
   })
 
   app.delete<{ Params: { id: number } }>('/roles/:id', {
-    schema: { params: idParams }, preHandler: manage,
+    schema: { params: idParams }, preValidation: manage,
   }, async (request) => {
     const { shopId } = currentSession(request)
     const role = roles.find(shopId, request.params.id)
