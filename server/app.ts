@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db.ts'
 import authPlugin from './plugins/auth.ts'
-import { errorHandler, notFoundHandler } from './plugins/errors.ts'
+import { errorHandler, frameworkErrorHandler, notFoundHandler } from './plugins/errors.ts'
 import { registerFiles, registerHeaders } from './plugins/serving.ts'
 import { PushHub } from './push-hub.ts'
 import { seed } from './seed.ts'
@@ -37,7 +37,7 @@ function logger(config: Config) {
 }
 
 export function buildApp({ config }: { config: Config }): FastifyInstance {
-  const app = Fastify({ logger: logger(config), bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: logger(config), bodyLimit: 1024 * 1024, frameworkErrors: frameworkErrorHandler })
   const db = openDatabase(config, (fresh) => seed(fresh, config))
   app.decorate('config', config)
   app.decorate('db', db)

@@ -29,6 +29,19 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   return reply.code(500).send(fail(t(lang, 'server.error'), 500))
 }
 
+/**
+ * A request the server could not even route (an address that is no URL, say): the envelope too,
+ * never the framework's own words. It meets no route hooks, so it sets the plain headers itself.
+ */
+export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+  return reply
+    .code(status)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    .send(fail(t(langOf(request), 'request.malformed'), status))
+}
+
 export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
   return reply.code(404).send(fail(t(langOf(request), 'request.notFound'), 404))
 }

@@ -157,6 +157,13 @@ describe('the page and unknown paths', () => {
     expect(page.body).not.toContain('<script>')
   })
 
+  it('answers an address that is no URL with the envelope, not the framework\'s words', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/%zz', headers: { 'accept-language': 'vi' } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg: 'Yêu cầu sai định dạng', data: null })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
   it('answers an unknown /api/ path with a 404 envelope and nothing about the server', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/shop/no/such/thing', headers: { 'accept-language': 'vi' } })
     expect(res.statusCode).toBe(404)
