@@ -120,9 +120,17 @@ export function optionalId(value: unknown, field: string): number | null {
   return n
 }
 
-/** The LIKE pattern of a search word, with "%", "_" and the escape itself taken literally. */
+/**
+ * A name as the search compares it: lower case without tone and vowel marks, "đ" as "d", so
+ * "pho", "PHỞ" and "phở" all find "Phở bò". Chinese is left as it is.
+ */
+export function searchFold(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[đĐ]/g, 'd').toLowerCase()
+}
+
+/** The LIKE pattern of a search word, folded, with "%", "_" and the escape itself taken literally. */
 export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return `%${searchFold(keyword).replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 // ---- request bodies ----

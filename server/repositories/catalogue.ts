@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { DB } from '../db.ts'
-import { likePattern } from '../catalogue-rules.ts'
+import { likePattern, searchFold } from '../catalogue-rules.ts'
 
 /** The shop's libraries and their own columns (besides id and shop_id); names fixed here, never from a request. */
 export const LIBRARY_COLUMNS = {
@@ -154,6 +154,7 @@ function weeksArray(text: string): number[] {
 }
 
 export function createCatalogueRepo(db: DB, now: () => number) {
+  db.function('search_fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? searchFold(text) : text))
   // ---- libraries ----
   const lib = Object.fromEntries(LIBRARY_KINDS.map((kind) => {
     const cols = LIBRARY_COLUMNS[kind]
@@ -282,7 +283,7 @@ export function createCatalogueRepo(db: DB, now: () => number) {
         const where = ['shop_id = @shop_id']
         if (withCate) where.push('cate_id = @cate_id')
         if (withType) where.push('type IN (0, @type)')
-        if (withKeyword) where.push("(title_zh LIKE @keyword ESCAPE '\\' OR title_vi LIKE @keyword ESCAPE '\\')")
+        if (withKeyword) where.push("(search_fold(title_zh) LIKE @keyword ESCAPE '\\' OR search_fold(title_vi) LIKE @keyword ESCAPE '\\')")
         const clause = where.join(' AND ')
         lists.set(`${withCate}:${withType}:${withKeyword}`, {
           page: db.prepare(`SELECT * FROM products WHERE ${clause} ORDER BY sort, id LIMIT @limit OFFSET @offset`),

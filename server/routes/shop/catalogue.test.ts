@@ -141,6 +141,11 @@ describe('products', () => {
     expect(await names(`keyword=${encodeURIComponent('100%')}`)).toEqual([a.id])
     expect(await names('keyword=_')).toEqual([b.id])
     expect(await names('keyword=Nuoc')).toEqual([b.id])
+    // Vietnamese is found whatever the case and the marks typed.
+    const d = await createProduct({ cate_id: cate, title_zh: '烤鸡', title_vi: 'Ức gà nướng', type: 0 })
+    for (const word of ['ức gà', 'UC GA', 'uc', 'Ức']) expect(await names(`keyword=${encodeURIComponent(word)}`)).toEqual([d.id])
+    expect(await names(`keyword=${encodeURIComponent('鸡')}`)).toEqual([d.id])
+    t.app.db.prepare('DELETE FROM products WHERE id = ?').run(d.id)
     const pages = [
       ...(await call('GET', `/products?cate_id=${cate}&page=1&limit=2`)).data.list,
       ...(await call('GET', `/products?cate_id=${cate}&page=2&limit=2`)).data.list,
