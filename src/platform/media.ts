@@ -75,10 +75,13 @@ async function svgAsPng(address: string): Promise<string> {
   const img = new Image()
   img.src = address
   await img.decode()
-  const scale = Math.max(1, SAVED_SVG_PX / Math.max(1, Math.min(img.naturalWidth || 0, img.naturalHeight || 0) || SAVED_SVG_PX))
+  // An SVG without its own size draws as a square.
+  const width = img.naturalWidth || SAVED_SVG_PX
+  const height = img.naturalHeight || SAVED_SVG_PX
+  const scale = Math.max(1, SAVED_SVG_PX / Math.min(width, height))
   const canvas = document.createElement('canvas')
-  canvas.width = Math.round((img.naturalWidth || SAVED_SVG_PX) * scale)
-  canvas.height = Math.round((img.naturalHeight || SAVED_SVG_PX) * scale)
+  canvas.width = Math.round(width * scale)
+  canvas.height = Math.round(height * scale)
   const g = canvas.getContext('2d')
   if (!g) throw new Error('no 2d canvas')
   g.fillStyle = '#fff'
@@ -97,18 +100,22 @@ function download(address: string, fileName: string): void {
   link.remove()
 }
 
+const withExtension = (fileName: string, ext: string) => fileName.replace(/\.[^./]*$/, '') + ext
+
 /**
  * Saves a picture (any address the page can read, data: included) as a file on the device.
- * An SVG picture is saved as a PNG of at least 800 px, with `fileName`'s extension made ".png";
- * should drawing it fail, the SVG itself is saved.
+ * An SVG picture is saved as a PNG of at least 800 px, named ".png"; should drawing it fail,
+ * the SVG itself is saved, named ".svg".
  */
 export async function savePicture(address: string, fileName: string): Promise<void> {
   if (!isSvg(address)) return download(address, fileName)
+  let png: string
   try {
-    download(await svgAsPng(address), fileName.replace(/\.[^./]*$/, '') + '.png')
+    png = await svgAsPng(address)
   } catch {
-    download(address, fileName)
+    return download(address, withExtension(fileName, '.svg'))
   }
+  download(png, withExtension(fileName, '.png'))
 }
 
 export const LONG_PRESS_MS = 600
