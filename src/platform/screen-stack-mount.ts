@@ -1,12 +1,14 @@
 // For screen tests: the screen stack drawn into the page the way App draws it, every live screen
 // in its host (covered ones included), so a test can open screens and tap through them.
 
-import { computed, defineComponent, h } from 'vue'
+import { computed, defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { navState } from './nav'
+import { navState, registerScreens, type ScreenDef } from './nav'
 import ScreenHost from './ScreenHost.vue'
 
-export function mountScreenStack() {
+/** Mounts the stack, registering `defs` first when given. */
+export function mountScreenStack(defs: ScreenDef[] = []) {
+  registerScreens(defs)
   return mount(
     defineComponent({
       setup() {
@@ -16,4 +18,10 @@ export function mountScreenStack() {
     }),
     { attachTo: document.body },
   )
+}
+
+/** Lets pending replies, renders and zero-delay timers run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await nextTick()
+  await new Promise((r) => setTimeout(r, 0))
 }

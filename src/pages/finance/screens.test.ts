@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 
 // The service calls answer from `replies`; each call is recorded with what it sent.
 const api = vi.hoisted(() => ({
@@ -34,7 +33,7 @@ vi.mock('@/platform/feedback', async (orig) => ({
 }))
 
 const { navState, navigateBack, navigateTo, registerScreens } = await import('@/platform/nav')
-const { mountScreenStack } = await import('@/platform/screen-stack-mount')
+const { mountScreenStack, settle } = await import('@/platform/screen-stack-mount')
 
 registerScreens([
   { route: 'pages/finance/index', title: '财务管理', tab: 3, quit: true, load: () => import('./index.vue') },
@@ -46,10 +45,6 @@ registerScreens([
 
 const wrapper = mountScreenStack()
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 0))
-}
 const callsOf = (name: string) => api.calls.filter(([n]) => n === name).map(([, arg]) => arg)
 const top = () => wrapper.findAll('.screen-host').at(-1)!
 const account = (id: number, is_default = 0) => ({ id, payout_type: 'alipay', account_no: `acc-${id}`, account_name: `n${id}`, is_default })

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import type { Message } from '@/api/message'
 
 const api = vi.hoisted(() => ({
@@ -28,7 +27,7 @@ vi.mock('@/api/message', async (orig) => ({
 }))
 
 const { navigateBack, navigateTo, registerScreens, topScreen } = await import('@/platform/nav')
-const { mountScreenStack } = await import('@/platform/screen-stack-mount')
+const { mountScreenStack, settle } = await import('@/platform/screen-stack-mount')
 const Empty = () => import('@/components/EmptyScreen.vue')
 
 registerScreens([
@@ -40,10 +39,6 @@ registerScreens([
 
 const wrapper = mountScreenStack()
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 0))
-}
 const center = () => wrapper.find('[data-route="pages/message/index"]')
 const cardIds = () => center().findAll('.msg-card').map((c) => Number(c.attributes('data-id')))
 const badge = (tab: string) => center().find(`.tab[data-tab="${tab}"] .van-badge`)

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 
 const calls = vi.hoisted(() => ({
   picked: [] as number[],
@@ -30,16 +29,11 @@ vi.mock('@/api/qualification', () => ({
 }))
 
 const { fire, navigateTo, registerScreens, topScreen } = await import('@/platform/nav')
-const { mountScreenStack } = await import('@/platform/screen-stack-mount')
+const { mountScreenStack, settle } = await import('@/platform/screen-stack-mount')
 
 registerScreens([{ route: 'pages/mine/qualification', title: '资质认证', load: () => import('./qualification.vue') }])
 const wrapper = mountScreenStack()
 
-/** Lets pending renders, promise chains and zero-delay timers run. */
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 0))
-}
 const photos = () => wrapper.findAll('[data-test=qual-photo] img').map((i) => i.attributes('src'))
 
 describe('the qualification pictures', () => {

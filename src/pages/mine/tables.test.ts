@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import type { HttpRequest, HttpReply } from '@/platform/http'
 
 const net = vi.hoisted(() => ({
@@ -23,16 +22,11 @@ vi.mock('@/platform/log', () => ({ logLine: (...parts: unknown[]) => logs.push(p
 const { navState, navigateTo, registerScreens } = await import('@/platform/nav')
 const { isLoadingShown } = await import('@/platform/feedback')
 const { setItem, removeItem } = await import('@/platform/storage')
-const { mountScreenStack } = await import('@/platform/screen-stack-mount')
+const { mountScreenStack, settle } = await import('@/platform/screen-stack-mount')
 
 registerScreens([{ route: 'pages/mine/tables', title: '桌码管理', load: () => import('./tables.vue') }])
 const wrapper = mountScreenStack()
 
-/** Lets pending renders, promise chains and zero-delay timers run. */
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 0))
-}
 const toastTexts = () => [...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent)
 const qrWindow = () => document.querySelector('[data-test=table-qrcode]')
 /** Whether the window is on screen (its mask stays in the page, hidden, once it has been shown). */

@@ -23,9 +23,9 @@ vi.mock('@/utils/request', () => {
 })
 
 const { reLaunch } = await import('@/platform/nav')
-const { mountScreens, settle } = await import('./test-host')
+const { mountScreenStack, settle } = await import('@/platform/screen-stack-mount')
 
-const wrapper = mountScreens([
+const wrapper = mountScreenStack([
   { route: 'pages/product/manage', title: '管理', load: () => import('./manage.vue') },
   { route: 'pages/product/addons', title: '加料管理', load: () => import('./addons.vue') },
   { route: 'pages/product/category', title: '分类管理', load: () => import('./category.vue') },

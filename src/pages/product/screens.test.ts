@@ -27,9 +27,9 @@ vi.mock('@/api/catalogue', async (orig) => ({
 }))
 
 const { fire, navigateBack, navigateTo, switchTab, topScreen } = await import('@/platform/nav')
-const { mountScreens, settle } = await import('./test-host')
+const { mountScreenStack, settle } = await import('@/platform/screen-stack-mount')
 
-const wrapper = mountScreens([
+const wrapper = mountScreenStack([
   { route: 'pages/product/list', title: '商品管理', tab: 2, quit: true, load: () => import('./list.vue') },
   { route: 'pages/product/edit', title: '编辑商品', load: () => import('./edit.vue') },
   { route: 'pages/product/manage', title: '管理', load: () => import('@/components/EmptyScreen.vue') },
