@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { fieldLabel } from './field-labels.ts'
+import { fieldLabel, FORM_LABELS } from './field-labels.ts'
 
 describe('the name a refusal gives a field', () => {
   it.each([
@@ -11,5 +11,10 @@ describe('the name a refusal gives a field', () => {
     ['vi', 'something_new', 'something_new'],
   ] as const)('%s %s reads %s', (lang, path, label) => {
     expect(fieldLabel(lang, path)).toBe(label)
+  })
+
+  it('finds every form label it borrows in the dictionary', () => {
+    const unresolved = Object.keys(FORM_LABELS).filter((field) => fieldLabel('zh', field) === field || fieldLabel('vi', field) === field)
+    expect(unresolved).toEqual([])
   })
 })
