@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SENDER } from '../server/repositories/messages.ts'
+import { SENDER } from '../server/areas/messages/repository.ts'
 import { openPhone, signIn, startHarness, type Harness } from './harness.ts'
 
 let h: Harness

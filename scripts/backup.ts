@@ -2,7 +2,7 @@
 // can start from with ZARVO_DB=<file>.
 
 import { resolve } from 'node:path'
-import { backupDatabase } from '../server/backup.ts'
+import { backupDatabase } from '../server/core/backup.ts'
 import { loadConfig } from '../server/config.ts'
 
 const file = process.argv[2]

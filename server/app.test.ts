@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
-import { requirePermission } from './plugins/auth.ts'
+import { requirePermission } from './core/auth.ts'
 import { bearer, makeApp, signIn, type TestApp } from './test-support.ts'
 
 let t: TestApp

@@ -1,19 +1,18 @@
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { createRepos, MIGRATIONS, shopRoutes, type Repos } from './areas/index.ts'
+import { PushHub } from './areas/messages/push-hub.ts'
+import { pushRoutes } from './areas/messages/routes.ts'
+import { loadVapidKeys, WebPushSender } from './areas/messages/web-push.ts'
+import { UPLOAD_LIMIT_BYTES } from './areas/uploads/routes.ts'
 import type { Config } from './config.ts'
-import { openDatabase, type DB } from './db.ts'
-import authPlugin from './plugins/auth.ts'
-import { errorHandler, frameworkErrorHandler, notFoundHandler } from './plugins/errors.ts'
-import { registerFiles, registerHeaders } from './plugins/serving.ts'
-import { PushHub } from './push-hub.ts'
-import { seed } from './seed.ts'
-import { createRepos, type Repos } from './repositories/index.ts'
-import demoRoutes from './routes/demo.ts'
-import mapPickerRoutes from './routes/map-picker.ts'
-import pushRoutes from './routes/push.ts'
-import shopRoutes from './routes/shop/index.ts'
-import { UPLOAD_LIMIT_BYTES } from './routes/shop/upload.ts'
-import { loadVapidKeys, WebPushSender } from './web-push.ts'
+import authPlugin from './core/auth.ts'
+import { openDatabase, type DB } from './core/db.ts'
+import { errorHandler, frameworkErrorHandler, notFoundHandler } from './core/errors.ts'
+import demoRoutes from './demo/routes.ts'
+import { seed } from './demo/seed.ts'
+import mapPickerRoutes from './serving/map-picker.ts'
+import { registerFiles, registerHeaders } from './serving/site.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,7 +37,7 @@ function logger(config: Config) {
 
 export function buildApp({ config }: { config: Config }): FastifyInstance {
   const app = Fastify({ logger: logger(config), bodyLimit: 1024 * 1024, frameworkErrors: frameworkErrorHandler })
-  const db = openDatabase(config, (fresh) => seed(fresh, config))
+  const db = openDatabase(config, MIGRATIONS, (fresh) => seed(fresh, config))
   app.decorate('config', config)
   app.decorate('db', db)
   const repos = createRepos(db, config.now ?? Date.now)

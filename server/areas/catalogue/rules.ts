@@ -1,0 +1,232 @@
+// The menu's input rules: amounts as the client sends them, picture paths, sale weekdays.
+
+import type { SpecRowInput } from './repository.ts'
+
+/** A refused field, named the way the client sent it. */
+export class FieldError extends Error {
+  constructor(readonly field: string, readonly reason: 'invalid' | 'foreign' = 'invalid') {
+    super(`${field} ${reason}`)
+  }
+}
+
+/** The highest yuan amount a menu entry may carry (in fen) and its dong counterpart. */
+export const MAX_FEN = 100_000_000
+export const MAX_VND = 1_000_000_000_000
+
+const DECIMAL = /^\s*(\d+)(?:\.(\d*))?\s*$/
+
+/**
+ * A yuan amount in fen. Numbers and decimal text are accepted, "" and null are 0; negatives,
+ * non-numbers and more than two decimals are refused, so nothing unreadable is ever stored.
+ */
+export function fenOf(value: unknown, field: string): number {
+  if (value === null || value === undefined || value === '') return 0
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 0) throw new FieldError(field)
+    // Binary fractions: 12.1 * 100 is 1209.9999…, so check the decimals on the shortest text.
+    text = String(value)
+    if (/e/i.test(text)) text = value.toFixed(2)
+  } else if (typeof value === 'string') {
+    text = value
+  } else {
+    throw new FieldError(field)
+  }
+  const m = DECIMAL.exec(text)
+  if (!m) throw new FieldError(field)
+  const decimals = (m[2] ?? '').replace(/0+$/, '')
+  if (decimals.length > 2) throw new FieldError(field)
+  const fen = Number(m[1]) * 100 + Number(decimals.padEnd(2, '0'))
+  if (!Number.isSafeInteger(fen) || fen > MAX_FEN) throw new FieldError(field)
+  return fen
+}
+
+/** A dong amount: whole numbers only (a ".0" tail is fine), otherwise as for yuan. */
+export function vndOf(value: unknown, field: string): number {
+  if (value === null || value === undefined || value === '') return 0
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value : ''
+  const m = DECIMAL.exec(text)
+  if (!m || (m[2] ?? '').replace(/0+$/, '') !== '') throw new FieldError(field)
+  const vnd = Number(m[1])
+  if (!Number.isSafeInteger(vnd) || vnd > MAX_VND) throw new FieldError(field)
+  return vnd
+}
+
+/** A whole count (stock, sales, sort): numbers or digit text, "" and null as `empty`. */
+export function countOf(value: unknown, field: string, empty = 0): number {
+  if (value === null || value === undefined || value === '') return empty
+  const n = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0 || n > 1_000_000_000) throw new FieldError(field)
+  return n
+}
+
+const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9]+\.(?:png|jpg|gif|webp)$/
+
+/**
+ * A picture of this server's own uploads, kept as its path ("/uploads/<name>"). The client
+ * sends the address the upload answered, with or without this server's origin in front.
+ */
+export function picturePath(value: unknown, field: string): string {
+  if (value === null || value === undefined || value === '') return ''
+  if (typeof value !== 'string') throw new FieldError(field)
+  let path = value.trim()
+  const origin = /^https?:\/\/[^/?#]+(\/.*)$/.exec(path)
+  if (origin) path = origin[1]
+  if (!UPLOAD_PATH.test(path)) throw new FieldError(field)
+  return path
+}
+
+/** Further pictures: paths joined with ",", each checked; empty parts dropped. */
+export function pictureList(value: unknown, field: string): string {
+  if (value === null || value === undefined || value === '') return ''
+  if (typeof value !== 'string') throw new FieldError(field)
+  const parts = value.split(',').map((p) => p.trim()).filter((p) => p !== '')
+  if (parts.length > 20) throw new FieldError(field)
+  return parts.map((p) => picturePath(p, field)).join(',')
+}
+
+/** Weekdays of sale as an array or "1,3,5" text: each 1–7, kept once, in the order given. */
+export function weeksOf(value: unknown, field: string): number[] {
+  if (value === null || value === undefined || value === '') return []
+  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : null
+  if (!parts || parts.length > 7) throw new FieldError(field)
+  const out: number[] = []
+  for (const p of parts) {
+    const n = typeof p === 'string' && p.trim() !== '' ? Number(p) : p
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 7) throw new FieldError(field)
+    if (!out.includes(n)) out.push(n)
+  }
+  return out
+}
+
+/** A list of ids, each a positive whole number (numeric text too), duplicates dropped. */
+export function idList(value: unknown, field: string): number[] {
+  if (value === null || value === undefined) return []
+  if (!Array.isArray(value) || value.length > 500) throw new FieldError(field)
+  const out: number[] = []
+  for (const v of value) {
+    const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
+    if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1) throw new FieldError(field)
+    if (!out.includes(n)) out.push(n)
+  }
+  return out
+}
+
+/** An optional reference: null, "", 0 and "0" mean none. */
+export function optionalId(value: unknown, field: string): number | null {
+  if (value === null || value === undefined || value === '' || value === 0 || value === '0') return null
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1) throw new FieldError(field)
+  return n
+}
+
+/**
+ * A name as the search compares it: lower case without tone and vowel marks, "đ" as "d", so
+ * "pho", "PHỞ" and "phở" all find "Phở bò". Chinese is left as it is.
+ */
+export function searchFold(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[đĐ]/g, 'd').toLowerCase()
+}
+
+/** The LIKE pattern of a search word, folded, with "%", "_" and the escape itself taken literally. */
+export function likePattern(keyword: string): string {
+  return `%${searchFold(keyword).replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+// ---- request bodies ----
+
+type Body = Record<string, unknown>
+
+function textOf(value: unknown, field: string, max: number): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value !== 'string' || value.length > max) throw new FieldError(field)
+  return value.trim()
+}
+
+const has = (body: Body, key: string) => body[key] !== undefined
+
+/** A name: required and non-empty when creating; when updating only if it was sent. */
+function nameOf(body: Body, creating: boolean): string | undefined {
+  if (!creating && !has(body, 'title_zh')) return undefined
+  const name = textOf(body.title_zh, 'title_zh', 60)
+  if (name === '') throw new FieldError('title_zh')
+  return name
+}
+
+export interface LibraryBody {
+  fields: Record<string, string | number>
+  values?: Array<{ id?: number; title_zh: string; title_vi: string; sort: number }>
+}
+
+/** The fields of a category or library entry that the body carries, checked and converted. */
+export function readLibraryBody(body: Body, creating: boolean): LibraryBody {
+  const fields: Record<string, string | number> = {}
+  const name = nameOf(body, creating)
+  if (name !== undefined) fields.title_zh = name
+  if (has(body, 'title_vi')) fields.title_vi = textOf(body.title_vi, 'title_vi', 60)
+  if (has(body, 'logo')) fields.logo = picturePath(body.logo, 'logo')
+  if (has(body, 'price')) fields.price_fen = fenOf(body.price, 'price')
+  if (has(body, 'price_vnd')) fields.price_vnd = vndOf(body.price_vnd, 'price_vnd')
+  if (has(body, 'type')) fields.type = Number(body.type)
+  if (has(body, 'sort')) fields.sort = countOf(body.sort, 'sort')
+  if (has(body, 'status')) fields.status = Number(body.status)
+  if (!Array.isArray(body.values)) return { fields }
+  const values = (body.values as Body[]).map((v, i) => ({
+    id: optionalId(v.id, `values.${i}.id`) ?? undefined,
+    title_zh: textOf(v.title_zh, `values.${i}.title_zh`, 60),
+    title_vi: textOf(v.title_vi, `values.${i}.title_vi`, 60),
+    sort: countOf(v.sort, `values.${i}.sort`),
+  })).filter((v) => v.title_zh !== '' || v.title_vi !== '')
+  return { fields, values }
+}
+
+export interface ProductBody {
+  columns: Record<string, string | number | null>
+  specs?: SpecRowInput[]
+  addon_ids?: number[]
+  tag_ids?: number[]
+  attr_value_ids?: number[]
+}
+
+const TEXT_COLUMNS = [
+  ['remark', 500], ['describe_zh', 2000], ['describe_vi', 2000],
+  ['time_start_date', 10], ['time_end_date', 10], ['time_start', 5], ['time_end', 5],
+] as const
+
+/** A product body as the client sends it, checked and converted; fields absent stay absent. */
+export function readProductBody(body: Body, creating: boolean): ProductBody {
+  const columns: ProductBody['columns'] = {}
+  const name = nameOf(body, creating)
+  if (name !== undefined) columns.title_zh = name
+  if (has(body, 'title_vi')) columns.title_vi = textOf(body.title_vi, 'title_vi', 60)
+  if (has(body, 'cate_id')) columns.cate_id = optionalId(body.cate_id, 'cate_id')
+  if (has(body, 'unit_id')) columns.unit_id = optionalId(body.unit_id, 'unit_id')
+  if (has(body, 'type')) columns.type = Number(body.type)
+  if (has(body, 'min_quantity')) columns.min_quantity = countOf(body.min_quantity, 'min_quantity', 1) || 1
+  if (has(body, 'virtual_sales')) columns.virtual_sales = countOf(body.virtual_sales, 'virtual_sales')
+  if (has(body, 'sort')) columns.sort = countOf(body.sort, 'sort')
+  if (has(body, 'status')) columns.status = Number(body.status)
+  if (has(body, 'logo')) columns.logo = picturePath(body.logo, 'logo')
+  if (has(body, 'images')) columns.images = pictureList(body.images, 'images')
+  if (has(body, 'price')) columns.price_fen = fenOf(body.price, 'price')
+  if (has(body, 'discount_price')) columns.discount_fen = fenOf(body.discount_price, 'discount_price')
+  for (const [key, max] of TEXT_COLUMNS) if (has(body, key)) columns[key] = textOf(body[key], key, max)
+  if (has(body, 'time_mode')) columns.time_mode = Number(body.time_mode)
+  if (has(body, 'time_weeks')) columns.time_weeks = weeksOf(body.time_weeks, 'time_weeks').join(',')
+  const out: ProductBody = { columns }
+  if (Array.isArray(body.spec)) {
+    out.specs = (body.spec as Body[]).map((s, i) => ({
+      spec_id: optionalId(s.spec_id ?? s.id, `spec.${i}.spec_id`),
+      spec_name: textOf(s.spec_name ?? s.name, `spec.${i}.spec_name`, 40),
+      price_fen: fenOf(s.price, `spec.${i}.price`),
+      price_vnd: vndOf(s.price_vnd, `spec.${i}.price_vnd`),
+      packing_fee_fen: fenOf(s.packing_fee, `spec.${i}.packing_fee`),
+      packing_fee_vnd: vndOf(s.packing_fee_vnd, `spec.${i}.packing_fee_vnd`),
+      stock: countOf(s.stock, `spec.${i}.stock`),
+    }))
+  }
+  for (const key of ['addon_ids', 'tag_ids', 'attr_value_ids'] as const) {
+    if (has(body, key)) out[key] = idList(body[key], key)
+  }
+  return out
+}

@@ -1,0 +1,96 @@
+// The areas of the shop server, listed once: their migrations in the order they shipped, their
+// repositories and their routes. A new area is a new folder under areas/ and a line in each list.
+
+import type { FastifyInstance } from 'fastify'
+import type { DB, Migration } from '../core/db.ts'
+import { createDevicesRepo, createSessionsRepo } from './auth/repository.ts'
+import { authRoutes, deviceRoutes } from './auth/routes.ts'
+import { createCatalogueRepo } from './catalogue/repository.ts'
+import { catalogueRoutes } from './catalogue/routes.ts'
+import { catalogueMigration } from './catalogue/schema.ts'
+import { createFinanceRepo } from './finance/repository.ts'
+import { financeRoutes } from './finance/routes.ts'
+import { financeMigration } from './finance/schema.ts'
+import { createMessagesRepo } from './messages/repository.ts'
+import { conversationRoutes, messageRoutes } from './messages/routes.ts'
+import { chatMigration, messagesMigration } from './messages/schema.ts'
+import { createOrdersRepo } from './orders/repository.ts'
+import { dashboardRoutes, exchangeRateRoutes, orderRoutes } from './orders/routes.ts'
+import { ordersMigration } from './orders/schema.ts'
+import { createPrintersRepo, createQualificationRepo, createTablesRepo } from './premises/repository.ts'
+import { printerRoutes, qualificationRoutes, tableRoutes } from './premises/routes.ts'
+import { printersMigration, qualificationMigration, tablesMigration } from './premises/schema.ts'
+import { createReportsRepo } from './reports/repository.ts'
+import { reportRoutes } from './reports/routes.ts'
+import { createReviewsRepo } from './reviews/repository.ts'
+import { reviewRoutes } from './reviews/routes.ts'
+import { reviewsMigration } from './reviews/schema.ts'
+import { createShopSettingsRepo, createShopsRepo } from './settings/repository.ts'
+import { settingsRoutes } from './settings/routes.ts'
+import { shopSettingsMigration } from './settings/schema.ts'
+import { createRolesRepo, createStaffRepo } from './staff/repository.ts'
+import { staffRoutes } from './staff/routes.ts'
+import { coreMigration } from './staff/schema.ts'
+import { uploadRoutes } from './uploads/routes.ts'
+
+// Never edit a shipped entry and never reorder the list: add a new one at the end (ALTER TABLE,
+// CREATE TABLE ...) so existing database files are upgraded. Entries run in list order; each
+// depends only on those before it. Times are milliseconds since the epoch unless a comment says
+// otherwise.
+export const MIGRATIONS: ReadonlyArray<Migration> = [
+  coreMigration,
+  messagesMigration,
+  ordersMigration,
+  reviewsMigration,
+  chatMigration,
+  financeMigration,
+  tablesMigration,
+  printersMigration,
+  qualificationMigration,
+  catalogueMigration,
+  shopSettingsMigration,
+]
+
+export function createRepos(db: DB, now: () => number) {
+  const finance = createFinanceRepo(db, now)
+  return {
+    shops: createShopsRepo(db),
+    staff: createStaffRepo(db, now),
+    sessions: createSessionsRepo(db, now),
+    devices: createDevicesRepo(db, now),
+    messages: createMessagesRepo(db, now),
+    orders: createOrdersRepo(db, now, finance.syncOrder),
+    finance,
+    reports: createReportsRepo(db),
+    tables: createTablesRepo(db, now),
+    printers: createPrintersRepo(db, now),
+    qualification: createQualificationRepo(db, now),
+    reviews: createReviewsRepo(db, now),
+    roles: createRolesRepo(db, now),
+    catalogue: createCatalogueRepo(db, now),
+    shopSettings: createShopSettingsRepo(db, now),
+  }
+}
+
+export type Repos = ReturnType<typeof createRepos>
+
+// Everything here sits under /api/shop/ and so behind the session guard (core/auth.ts).
+export async function shopRoutes(app: FastifyInstance) {
+  await app.register(authRoutes)
+  await app.register(deviceRoutes, { prefix: '/devices' })
+  await app.register(messageRoutes, { prefix: '/messages' })
+  await app.register(conversationRoutes, { prefix: '/conversations' })
+  await app.register(orderRoutes, { prefix: '/orders' })
+  await app.register(dashboardRoutes, { prefix: '/dashboard' })
+  await app.register(settingsRoutes, { prefix: '/settings' })
+  await app.register(exchangeRateRoutes, { prefix: '/exchange-rate' })
+  await app.register(reviewRoutes, { prefix: '/reviews' })
+  await app.register(staffRoutes, { prefix: '/staff' })
+  await app.register(uploadRoutes)
+  await app.register(reportRoutes, { prefix: '/report' })
+  await app.register(financeRoutes, { prefix: '/finance' })
+  await app.register(tableRoutes, { prefix: '/tables' })
+  await app.register(printerRoutes, { prefix: '/settings/printers' })
+  await app.register(qualificationRoutes, { prefix: '/qualification' })
+  await app.register(catalogueRoutes)
+}

@@ -1,0 +1,93 @@
+import type { ServerResponse } from 'node:http'
+import type { MessageExtra, MessageRow } from './repository.ts'
+
+/** A comment line this often keeps proxies and phones from dropping an idle stream. */
+export const HEARTBEAT_MS = 25_000
+
+/** The device's client id: 32 lowercase hex digits, as the client makes it. */
+export const CLIENT_ID = /^[0-9a-f]{32}$/
+
+/** A message as the push stream carries it. */
+export interface PushPayload {
+  message_id: number
+  msg_category: string
+  sub_type: string
+  voice_key: string
+  voice_text_zh: string
+  voice_text_vi: string
+  content: string
+  extra: MessageExtra
+  order_id: number | null
+  order_no: string
+  table_no: string
+  /** Wall-clock milliseconds when the server wrote it, so delivery delay can be measured. */
+  sent_at: number
+}
+
+export function pushPayload(m: MessageRow, sentAt: number): PushPayload {
+  return {
+    message_id: m.id,
+    msg_category: m.msg_category,
+    sub_type: m.sub_type,
+    voice_key: m.voice_key,
+    voice_text_zh: m.voice_text_zh,
+    voice_text_vi: m.voice_text_vi,
+    content: m.content,
+    extra: m.extra,
+    order_id: m.order_id,
+    order_no: m.order_no,
+    table_no: m.table_no,
+    sent_at: sentAt,
+  }
+}
+
+/**
+ * The open push streams by client id. Who may hear a shop is decided when a message is sent,
+ * not when a stream opens, so signing in, out or on another shop takes effect at once.
+ */
+export class PushHub {
+  private readonly streams = new Map<string, Set<ServerResponse>>()
+
+  /** liveClientIds: the client ids registered for a shop by a session that is still signed in. */
+  constructor(private readonly liveClientIds: (shopId: number) => string[]) {}
+
+  /** Takes over an open event-stream response until the client goes away. */
+  open(cid: string, res: ServerResponse): void {
+    let set = this.streams.get(cid)
+    if (!set) this.streams.set(cid, (set = new Set()))
+    set.add(res)
+    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS)
+    heartbeat.unref()
+    res.once('close', () => {
+      clearInterval(heartbeat)
+      set.delete(res)
+      if (set.size === 0 && this.streams.get(cid) === set) this.streams.delete(cid)
+    })
+  }
+
+  /** Sends the message to every stream allowed to hear the shop; returns how many got it. */
+  send(shopId: number, message: MessageRow): number {
+    const line = `data: ${JSON.stringify(pushPayload(message, Date.now()))}\n\n`
+    let delivered = 0
+    for (const cid of this.liveClientIds(shopId)) {
+      for (const res of this.streams.get(cid) ?? []) {
+        res.write(line)
+        delivered++
+      }
+    }
+    return delivered
+  }
+
+  /** Number of open streams, for diagnostics. */
+  get size(): number {
+    let n = 0
+    for (const set of this.streams.values()) n += set.size
+    return n
+  }
+
+  /** Ends every stream, so shutting down does not wait for clients that never hang up. */
+  closeAll(): void {
+    for (const set of this.streams.values()) for (const res of set) res.end()
+    this.streams.clear()
+  }
+}

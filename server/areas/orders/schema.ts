@@ -1,0 +1,91 @@
+import type { Migration } from '../../core/db.ts'
+
+export const ordersMigration: Migration = { name: 'orders', up: (db) => {
+  // Orders. Yuan amounts are kept in fen (whole numbers) so sums never drift; dong amounts
+  // are whole dong. Order times are Unix seconds, 0 = not yet; created_at is when it was placed.
+  // table_pay_type 1 = eat first, 2 = pay first; both table fields are 0 for other orders.
+  db.exec(`
+    ALTER TABLE shops ADD COLUMN status_code INTEGER NOT NULL DEFAULT 1;
+    -- Where the shop's QR code leads customers; empty = this server's own shop page.
+    ALTER TABLE shops ADD COLUMN customer_url TEXT NOT NULL DEFAULT '';
+    ALTER TABLE shops ADD COLUMN rating REAL NOT NULL DEFAULT 0;
+    CREATE TABLE settings (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    ) WITHOUT ROWID;
+    INSERT INTO settings (key, value) VALUES ('rate_cny_vnd', '3500');
+    CREATE TABLE orders (
+      id INTEGER PRIMARY KEY,
+      shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+      order_no TEXT NOT NULL,
+      type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+      status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 8),
+      pay_type TEXT NOT NULL DEFAULT '',
+      pay_status INTEGER NOT NULL DEFAULT 0 CHECK (pay_status IN (0, 1)),
+      table_pay_type INTEGER NOT NULL DEFAULT 0,
+      table_menu_mode INTEGER NOT NULL DEFAULT 0,
+      table_no TEXT NOT NULL DEFAULT '',
+      verify_code TEXT NOT NULL DEFAULT '',
+      user_id INTEGER NOT NULL DEFAULT 0,
+      contact_name TEXT NOT NULL DEFAULT '',
+      contact_phone TEXT NOT NULL DEFAULT '',
+      address TEXT,
+      remark TEXT NOT NULL DEFAULT '',
+      remark_zh TEXT NOT NULL DEFAULT '',
+      remark_vi TEXT NOT NULL DEFAULT '',
+      total_fen INTEGER NOT NULL,
+      total_vnd INTEGER NOT NULL,
+      pack_fee_fen INTEGER NOT NULL DEFAULT 0,
+      pack_fee_vnd INTEGER NOT NULL DEFAULT 0,
+      delivery_fee_fen INTEGER NOT NULL DEFAULT 0,
+      delivery_fee_vnd INTEGER NOT NULL DEFAULT 0,
+      discount_fen INTEGER NOT NULL DEFAULT 0,
+      discount_vnd INTEGER NOT NULL DEFAULT 0,
+      actual_fen INTEGER NOT NULL,
+      actual_vnd INTEGER NOT NULL,
+      cancel_reason TEXT NOT NULL DEFAULT '',
+      refund_reason TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL,
+      accept_time INTEGER NOT NULL DEFAULT 0,
+      cooking_time INTEGER NOT NULL DEFAULT 0,
+      ready_time INTEGER NOT NULL DEFAULT 0,
+      delivering_time INTEGER NOT NULL DEFAULT 0,
+      pay_time INTEGER NOT NULL DEFAULT 0,
+      complete_time INTEGER NOT NULL DEFAULT 0,
+      settle_time INTEGER NOT NULL DEFAULT 0,
+      cancel_time INTEGER NOT NULL DEFAULT 0,
+      refund_time INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (shop_id, order_no)
+    );
+    CREATE INDEX orders_shop_created ON orders(shop_id, created_at);
+    CREATE INDEX orders_shop_status ON orders(shop_id, status, created_at);
+    CREATE INDEX orders_shop_type ON orders(shop_id, type, created_at);
+    -- A line keeps the dish as it was ordered: names, chosen sizes and add-ons (JSON lists of
+    -- {group_zh|name_zh, group_vi|name_vi, price, price_vnd}) and the unit price they made.
+    CREATE TABLE order_items (
+      id INTEGER PRIMARY KEY,
+      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      product_id INTEGER,
+      title_zh TEXT NOT NULL,
+      title_vi TEXT NOT NULL DEFAULT '',
+      specs TEXT NOT NULL DEFAULT '[]',
+      addons TEXT NOT NULL DEFAULT '[]',
+      unit_fen INTEGER NOT NULL,
+      unit_vnd INTEGER NOT NULL,
+      quantity INTEGER NOT NULL CHECK (quantity > 0),
+      refund_quantity INTEGER NOT NULL DEFAULT 0,
+      status INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX order_items_order ON order_items(order_id);
+    -- Payment QR codes of dine-in orders; expires_at and paid_at are milliseconds.
+    CREATE TABLE pay_codes (
+      token TEXT PRIMARY KEY,
+      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      amount_vnd INTEGER NOT NULL,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      paid_at INTEGER
+    );
+    CREATE INDEX pay_codes_order ON pay_codes(order_id, created_at);
+  `)
+} }

@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail } from './envelope.ts'
+import { langOf, t } from './i18n.ts'
+
+export const SHOP_PREFIX = '/api/shop/'
+
+/** Who is calling, set on every guarded request. */
+export interface ShopSession {
+  staffId: number
+  shopId: number
+  sessionId: number
+  permissions: string[]
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: ShopSession | null
+  }
+  interface FastifyContextConfig {
+    /** A /api/shop/ route that needs no session (sign-in). */
+    public?: boolean
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization
+  const match = typeof header === 'string' ? /^Bearer +(\S+) *$/i.exec(header) : null
+  return match ? match[1] : null
+}
+
+export function unauthorized(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.code(401).send(fail(t(langOf(request), 'auth.expired'), 401))
+}
+
+/** The session of a guarded route; reaching this without one is a wiring fault. */
+export function currentSession(request: FastifyRequest): ShopSession {
+  if (!request.session) throw new Error(`route ${request.routeOptions.url} is not behind the session guard`)
+  return request.session
+}
+
+/** preHandler for routes that need a permission of the caller's role. */
+export function requirePermission(code: string) {
+  return async function checkPermission(request: FastifyRequest, reply: FastifyReply) {
+    if (!request.session) return unauthorized(request, reply)
+    if (!request.session.permissions.includes(code)) {
+      return reply.code(403).send(fail(t(langOf(request), 'auth.forbidden'), 403))
+    }
+  }
+}
+
+/**
+ * The one session guard: every route whose path starts with /api/shop/, wherever it is
+ * registered, needs a live bearer token unless its config says `public`. Matching on the
+ * registered route path (not the raw URL) means odd spellings of a URL cannot slip past it.
+ */
+async function authPlugin(app: FastifyInstance) {
+  app.decorateRequest('session', null)
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions.url
+    if (!route?.startsWith(SHOP_PREFIX) || request.routeOptions.config.public) return
+    const token = bearerToken(request)
+    const owner = token ? app.repos.sessions.findByToken(token) : undefined
+    if (!owner) return unauthorized(request, reply)
+    request.session = { ...owner, permissions: app.repos.staff.permissionsOf(owner.staffId) }
+  })
+}
+
+// Apply the hook to the whole application rather than to a plugin's own scope.
+export default Object.assign(authPlugin, { [Symbol.for('skip-override')]: true })

@@ -1,0 +1,194 @@
+import { ADDRESSES, CHAT_LINES, CUSTOMERS, MENU, REMARKS, REVIEW_LINES, TABLE_NOS, pick, randomLines } from './data.ts'
+import type { MessageKey } from '../core/i18n.ts'
+import {
+  cancelNotice, customerChatNotice, newOrderNotice, refundNotice, systemNotice, urgeNotice, waiterCallNotice,
+} from '../areas/messages/rules.ts'
+import type { MessageRow, NewMessage } from '../areas/messages/repository.ts'
+import type { Repos } from '../areas/index.ts'
+import type { Review } from '../areas/reviews/repository.ts'
+import { ORDER_TYPE, TABLE_PAY, type Order } from '../areas/orders/repository.ts'
+import type { Printer } from '../areas/premises/repository.ts'
+import type { Qualification } from '../areas/premises/repository.ts'
+import { REVIEW, reviewOutcome } from '../areas/premises/rules.ts'
+import type { Withdrawal } from '../areas/finance/repository.ts'
+import { Refusal, type PlatformStep } from '../areas/finance/rules.ts'
+
+export const SIMULATE_KINDS = [
+  'order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel', 'printer', 'audit', 'review',
+  'withdraw-approve', 'withdraw-pay', 'withdraw-reject', 'withdraw-fail',
+] as const
+export type SimulateKind = (typeof SIMULATE_KINDS)[number]
+
+export interface SimulateInput {
+  kind: SimulateKind
+  shopId: number
+  orderId?: number
+  tableNo?: string
+  userId?: number
+  content?: string
+  /** A printer's name (printer). */
+  name?: string
+  /** The platform's review of the papers, and a rejection's reason (audit). */
+  decision?: 'approve' | 'reject'
+  reason?: string
+  /** Stars of a review, 1 to 5. */
+  rating?: number
+  withdrawId?: number
+}
+
+export type SimulateResult =
+  | { message?: MessageRow; order?: Order; review?: Review; withdrawal?: Withdrawal; printer?: Printer; qualification?: Qualification }
+  | { error: MessageKey; field?: string }
+
+/** Which of the shop's orders a customer event can be about, newest first. */
+const CANDIDATES: Record<'refund' | 'urge' | 'cancel', (o: Order) => boolean> = {
+  // A refund is asked for money that was paid, on an order that is not over yet or just done.
+  refund: (o) => o.type !== ORDER_TYPE.DINE_IN && o.pay_status === 1 && [1, 2, 8, 3, 4].includes(o.status),
+  urge: (o) => o.type !== ORDER_TYPE.DINE_IN && [1, 2, 8, 3].includes(o.status),
+  // A customer can still call off an order the shop has not accepted.
+  cancel: (o) => o.type !== ORDER_TYPE.DINE_IN && o.status === 0,
+}
+
+/** Plays one customer event for a shop: stores what it changes and the message it raises. */
+export function simulate(repos: Repos, input: SimulateInput, now: () => number, random = Math.random): SimulateResult {
+  const { shopId } = input
+  if (!repos.shops.findById(shopId)) return { error: 'demo.unknownShop' }
+  const notify = (m: NewMessage) => repos.messages.create(m)
+  const seconds = () => Math.floor(now() / 1000)
+  const customer = () => CUSTOMERS.find((c) => c.id === input.userId) ?? pick(CUSTOMERS, random)
+  // New orders come from guests unless a customer account is named: only then can the shop chat.
+  const account = () => input.userId ?? 0
+  // Guests sit at the shop's own tables (the demo numbers while it has none).
+  const table = () => {
+    const numbers = repos.tables.numbers(shopId)
+    return input.tableNo ?? pick(numbers.length ? numbers : TABLE_NOS, random)
+  }
+
+  /** The given order when the event fits it, else the newest order it fits. */
+  function orderFor(kind: keyof typeof CANDIDATES): Order | { error: MessageKey } {
+    const fits = CANDIDATES[kind]
+    if (input.orderId !== undefined) {
+      const order = repos.orders.find(shopId, input.orderId)
+      if (!order) return { error: 'order.notFound' }
+      return fits(order) ? order : { error: 'order.badState' }
+    }
+    for (let page = 1; ; page++) {
+      const { list } = repos.orders.list(shopId, { page, limit: 50 })
+      const found = list.find(fits)
+      if (found || list.length < 50) return found ?? { error: 'demo.noOrder' }
+    }
+  }
+
+  switch (input.kind) {
+    case 'order': {
+      // Paid online, as most delivery orders are; the seed has cash-on-delivery ones too.
+      const who = customer()
+      const remark = random() < 0.4 ? pick(REMARKS, random) : undefined
+      const order = repos.orders.create({
+        shopId, type: ORDER_TYPE.DELIVERY, pay_type: 'ecopay', pay_status: 1, times: { pay_time: seconds() },
+        user_id: account(), contact_name: who.name, contact_phone: who.phone,
+        address: { ...pick(ADDRESSES, random), contact_name: who.name, contact_phone: who.phone },
+        remark_zh: remark?.zh, remark_vi: remark?.vi,
+        lines: randomLines(random), pack_fee_fen: 200, delivery_fee_fen: 500,
+      })
+      return { order, message: notify(newOrderNotice(shopId, order)) }
+    }
+    case 'order-dinein': {
+      const order = repos.orders.create({
+        shopId, type: ORDER_TYPE.DINE_IN, pay_status: 0,
+        table_pay_type: TABLE_PAY.PAY_FIRST, table_menu_mode: 1, table_no: table(),
+        user_id: account(), lines: randomLines(random, 4),
+      })
+      return { order, message: notify(newOrderNotice(shopId, order)) }
+    }
+    case 'pay': {
+      // The customer pays the order's latest payment QR code.
+      if (input.orderId === undefined) return { error: 'field.required', field: 'order_id' }
+      const order = repos.orders.find(shopId, input.orderId)
+      if (!order) return { error: 'order.notFound' }
+      if (order.pay_status === 1) return { error: 'order.badState' }
+      const code = repos.orders.latestPayCode(order.id)
+      if (!code) return { error: 'pay.noCode' }
+      if (code.paid_at !== null || code.expires_at <= now()) return { error: 'pay.expired' }
+      repos.orders.markPayCodePaid(code.token)
+      const at = seconds()
+      const settles = order.table_pay_type !== TABLE_PAY.PAY_FIRST
+      return {
+        order: repos.orders.update(shopId, order.id, {
+          pay_status: 1, pay_type: 'ecopay', pay_time: at, ...(settles && { settle_time: at }),
+        }),
+      }
+    }
+    case 'waiter':
+      return { message: notify(waiterCallNotice(shopId, table())) }
+    case 'chat': {
+      // The named customer writes, also one the demo data has no name for.
+      const writer = input.userId !== undefined && !CUSTOMERS.some((c) => c.id === input.userId)
+        ? { id: input.userId, name: '' }
+        : customer()
+      return { message: notify(customerChatNotice(shopId, writer, input.content ?? pick(CHAT_LINES, random))) }
+    }
+    case 'refund': {
+      const found = orderFor('refund')
+      if ('error' in found) return found
+      const order = repos.orders.update(shopId, found.id, { status: 6, refund_reason: '顾客申请退款' })
+      return { order, message: notify(refundNotice(shopId, order)) }
+    }
+    case 'urge': {
+      const order = orderFor('urge')
+      if ('error' in order) return order
+      const count = repos.messages.countAboutOrder(shopId, order.id, 'order_urge') + 1
+      return { order, message: notify(urgeNotice(shopId, order, count)) }
+    }
+    // The platform reviews and pays the shop's withdrawals.
+    case 'withdraw-approve':
+    case 'withdraw-pay':
+    case 'withdraw-reject':
+    case 'withdraw-fail': {
+      if (input.withdrawId === undefined) return { error: 'field.required', field: 'withdraw_id' }
+      try {
+        return { withdrawal: repos.finance.platformStep(shopId, input.withdrawId, input.kind.slice(9) as PlatformStep) }
+      } catch (err) {
+        if (err instanceof Refusal) return { error: err.key }
+        throw err
+      }
+    }
+    case 'cancel': {
+      const found = orderFor('cancel')
+      if ('error' in found) return found
+      const order = repos.orders.update(shopId, found.id, {
+        status: 5, cancel_time: seconds(), cancel_reason: '顾客取消订单',
+      })
+      return { order, message: notify(cancelNotice(shopId, order)) }
+    }
+    case 'printer': {
+      // The platform binds a new device to the shop; it reports itself online.
+      const code = String(4_004_000_000 + Math.floor(random() * 1_000_000))
+      return { printer: repos.printers.create(shopId, { printer_name: input.name ?? `Printer ${code.slice(-4)}`, machine_code: code, printer_status: 1 }) }
+    }
+    case 'audit': {
+      if (!input.decision) return { error: 'field.required', field: 'decision' }
+      if (input.decision === 'reject' && !input.reason) return { error: 'field.required', field: 'reason' }
+      if (repos.qualification.find(shopId).status !== REVIEW.PENDING) return { error: 'qualification.notPending' }
+      const approved = input.decision === 'approve'
+      const qualification = repos.qualification.review(shopId, reviewOutcome(input.decision, input.reason ?? '', seconds()))
+      const message = approved
+        ? systemNotice(shopId, '资质审核通过', 'Hồ sơ đã được duyệt',
+          { zh: '您的资质已通过审核。', vi: 'Hồ sơ chứng nhận của bạn đã được duyệt.' })
+        : systemNotice(shopId, '资质审核未通过', 'Hồ sơ bị từ chối',
+          { zh: `驳回原因：${input.reason}`, vi: `Lý do từ chối: ${input.reason}` })
+      return { qualification, message: notify(message) }
+    }
+    case 'review': {
+      const who = customer()
+      const rating = input.rating ?? 5
+      const dish = pick(MENU, random)
+      return {
+        review: repos.reviews.create({
+          shopId, user_id: who.id, nickname: who.name, rating, goods: `${dish.vi} ${dish.zh}`,
+          content: input.content ?? pick(REVIEW_LINES[rating >= 4 ? 'good' : 'bad'], random),
+        }),
+      }
+    }
+  }
+}
