@@ -6,7 +6,7 @@
 // form is shown as it is, so a new field is never hidden from whoever reads the message.
 
 import { dictionary, type Entry } from '../../src/locale/dictionary.ts'
-import type { Lang } from './i18n.ts'
+import type { Lang } from './lang.ts'
 
 /** Fields by the dictionary key of their form label, with the currency of an amount. */
 export const FORM_LABELS: Record<string, string | [key: string, currency: '¥' | '₫']> = {

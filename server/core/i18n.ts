@@ -1,7 +1,7 @@
-import type { IncomingHttpHeaders } from 'node:http'
 import { fieldLabel } from './field-labels.ts'
+import type { Lang } from './lang.ts'
 
-export type Lang = 'zh' | 'vi'
+export { langOf, pickName, type Lang } from './lang.ts'
 
 const messages = {
   'auth.badCredentials': { zh: '用户名或密码错误', vi: 'Sai tên đăng nhập hoặc mật khẩu' },
@@ -86,21 +86,10 @@ const messages = {
 
 export type MessageKey = keyof typeof messages
 
-/** The caller's language: Vietnamese when Accept-Language starts with "vi", Chinese otherwise. */
-export function langOf(request: { headers: IncomingHttpHeaders }): Lang {
-  const header = request.headers['accept-language']
-  return typeof header === 'string' && header.trim().toLowerCase().startsWith('vi') ? 'vi' : 'zh'
-}
-
 /** A message of `lang`; a `field` parameter is a wire field path, shown by its label. */
 export function t(lang: Lang, key: MessageKey, params: Record<string, string | number> = {}): string {
   return messages[key][lang].replace(/\{(\w+)\}/g, (whole, name: string) => {
     if (!(name in params)) return whole
     return name === 'field' ? fieldLabel(lang, String(params.field)) : String(params[name])
   })
-}
-
-/** One of a record's two names; a missing Vietnamese name falls back to the Chinese one. */
-export function pickName(lang: Lang, zh: string, vi: string): string {
-  return lang === 'vi' && vi ? vi : zh
 }

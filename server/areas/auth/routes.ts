@@ -1,14 +1,14 @@
+import type { FastifyInstance } from 'fastify'
 import { bearerToken, currentSession } from '../../core/auth.ts'
 import { ok, fail } from '../../core/envelope.ts'
 import { langOf, pickName, t, type Lang } from '../../core/i18n.ts'
 import { text } from '../../core/schemas.ts'
 import { dummyPasswordHash, verifyPassword } from '../../core/security.ts'
 import { LoginThrottle } from '../../core/throttle.ts'
-import { parseSubscription, subscriptionToken } from '../messages/web-push.ts'
+import { parseSubscription, subscriptionToken } from '../messages/rules.ts'
 import type { Shop } from '../settings/repository.ts'
 import type { StaffAccount } from '../staff/repository.ts'
 import { TOKEN_TTL_SECONDS, DEVICE_PLATFORMS, type DevicePlatform } from './repository.ts'
-import type { FastifyInstance } from 'fastify'
 
 interface LoginBody {
   username: string

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { DB } from '../../core/db.ts'
-import { likePattern, searchFold } from './rules.ts'
+import { likePattern, searchFold, type SpecRowInput } from './rules.ts'
 
 /** The shop's libraries and their own columns (besides id and shop_id); names fixed here, never from a request. */
 export const LIBRARY_COLUMNS = {
@@ -79,16 +79,6 @@ export const PRODUCT_DEFAULTS: ProductColumns = {
   cate_id: null, unit_id: null, title_zh: '', title_vi: '', logo: '', images: '', type: 0, min_quantity: 1,
   virtual_sales: 0, sort: 0, status: 1, price_fen: 0, discount_fen: 0, remark: '', describe_zh: '', describe_vi: '',
   time_mode: 0, time_start_date: '', time_end_date: '', time_weeks: '', time_start: '', time_end: '',
-}
-
-export interface SpecRowInput {
-  spec_id: number | null
-  spec_name: string
-  price_fen: number
-  price_vnd: number
-  packing_fee_fen: number
-  packing_fee_vnd: number
-  stock: number
 }
 
 /** A product change: the columns given, and each list only when it was sent. */

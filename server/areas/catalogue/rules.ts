@@ -1,7 +1,5 @@
 // The menu's input rules: amounts as the client sends them, picture paths, sale weekdays.
 
-import type { SpecRowInput } from './repository.ts'
-
 /** A refused field, named the way the client sent it. */
 export class FieldError extends Error {
   constructor(readonly field: string, readonly reason: 'invalid' | 'foreign' = 'invalid') {
@@ -178,6 +176,17 @@ export function readLibraryBody(body: Body, creating: boolean): LibraryBody {
     sort: countOf(v.sort, `values.${i}.sort`),
   })).filter((v) => v.title_zh !== '' || v.title_vi !== '')
   return { fields, values }
+}
+
+/** A size row of a product as it is stored: amounts in fen and whole dong. */
+export interface SpecRowInput {
+  spec_id: number | null
+  spec_name: string
+  price_fen: number
+  price_vnd: number
+  packing_fee_fen: number
+  packing_fee_vnd: number
+  stock: number
 }
 
 export interface ProductBody {

@@ -3,7 +3,8 @@
 import type { Config } from '../../config.ts'
 import type { DB } from '../../core/db.ts'
 import { MENU, type MenuDish } from '../../demo/data.ts'
-import { createCatalogueRepo, type LibraryKind, type SpecRowInput } from './repository.ts'
+import { createCatalogueRepo, type LibraryKind } from './repository.ts'
+import type { SpecRowInput } from './rules.ts'
 
 type Named = { zh: string; vi: string }
 

@@ -1,10 +1,10 @@
+import type { FastifyInstance } from 'fastify'
 import { currentSession } from '../../core/auth.ts'
 import { fail, ok } from '../../core/envelope.ts'
 import { langOf, t } from '../../core/i18n.ts'
 import { text } from '../../core/schemas.ts'
 import { CLIENT_ID } from './push-hub.ts'
 import { MSG_CATEGORIES, SENDER, type MsgCategory } from './repository.ts'
-import type { FastifyInstance } from 'fastify'
 
 const CATEGORY = `(${MSG_CATEGORIES.join('|')})`
 export const PEER_PATTERN = '^(platform|user:[1-9][0-9]{0,15})$'

@@ -1,3 +1,4 @@
+import type { PushSubscription } from 'web-push'
 import { SENDER, type NewMessage } from './repository.ts'
 
 // The notifications the shop receives, with their titles in both languages and the clip the
@@ -90,3 +91,36 @@ export function systemNotice(shopId: number, zh: string, vi: string, body: { zh:
     voice_text_zh: zh, voice_text_vi: vi, content: body.zh, content_vi: body.vi,
   }
 }
+
+// ---- web push subscriptions ----
+
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/
+
+/**
+ * A browser's push subscription from its JSON text, reduced to what sending needs, or null when
+ * it is not one. Registration takes https push services only (the server posts to the address);
+ * what is stored has passed that, so sending reads it without the rule.
+ */
+export function parseSubscription(text: string, httpsOnly = true): PushSubscription | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  const s = value as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | null
+  if (!s || typeof s.endpoint !== 'string' || !s.keys) return null
+  const { p256dh, auth } = s.keys
+  if (typeof p256dh !== 'string' || typeof auth !== 'string' || !BASE64URL.test(p256dh) || !BASE64URL.test(auth)) return null
+  let url: URL
+  try {
+    url = new URL(s.endpoint)
+  } catch {
+    return null
+  }
+  if ((httpsOnly ? url.protocol !== 'https:' : !/^https?:$/.test(url.protocol)) || url.username || url.password) return null
+  return { endpoint: url.href, keys: { p256dh, auth } }
+}
+
+/** The stored form of a subscription: one spelling per subscription, so it is kept once. */
+export const subscriptionToken = (s: PushSubscription): string => JSON.stringify({ endpoint: s.endpoint, keys: s.keys })

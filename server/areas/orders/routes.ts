@@ -1,12 +1,13 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import QRCode from 'qrcode'
 import { currentSession, requirePermission } from '../../core/auth.ts'
 import { localDayBounds } from '../../core/day.ts'
 import { fail, ok } from '../../core/envelope.ts'
 import { langOf, t } from '../../core/i18n.ts'
+import { customerOrigin } from '../../core/origin.ts'
 import { Refusal } from '../finance/rules.ts'
 import type { OrderQuery } from './repository.ts'
 import { ACTIONS, ORDER_ACTIONS, canChangePrice, canCollectByQr, withTexts, type ActionBody } from './rules.ts'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import QRCode from 'qrcode'
 
 /** How long a payment QR code can be paid, in seconds. */
 export const PAY_CODE_TTL_SECONDS = 120
@@ -54,19 +55,6 @@ const priceSchema = {
 } as const
 
 type IdRequest = FastifyRequest<{ Params: { id: number } }>
-
-/** This server as the caller reached it. */
-export function publicOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
-
-/**
- * The address customers open the shop's links on: the configured public address, so that a
- * printed code reads the same whichever address the phone that showed it used.
- */
-export function customerOrigin(request: FastifyRequest): string {
-  return request.server.config.publicUrl || publicOrigin(request)
-}
 
 export async function orderRoutes(app: FastifyInstance) {
   const orders = app.repos.orders

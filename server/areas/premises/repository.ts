@@ -1,7 +1,7 @@
+import { randomBytes } from 'node:crypto'
 import type { DB } from '../../core/db.ts'
 import { ORDER_TYPE } from '../orders/repository.ts'
 import { REVIEW, type Papers } from './rules.ts'
-import { randomBytes } from 'node:crypto'
 
 /** A dine-in table as the shop API sends it. */
 export interface DiningTable {

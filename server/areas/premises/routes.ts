@@ -1,15 +1,14 @@
-import { currentSession, requirePermission } from '../../core/auth.ts'
-import { fail, ok } from '../../core/envelope.ts'
-import { langOf, t } from '../../core/i18n.ts'
-import { idParams } from '../../core/schemas.ts'
-import { customerOrigin, publicOrigin } from '../orders/routes.ts'
-import type { TableFields } from './repository.ts'
-import { PRINT_COPIES, PRINT_LANGS, type PrinterSettings } from './repository.ts'
-import { MAX_STORE_PHOTOS, PICTURE_FIELDS, missingItem, type Papers } from './rules.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
+import { currentSession, requirePermission } from '../../core/auth.ts'
+import { fail, ok } from '../../core/envelope.ts'
+import { langOf, t } from '../../core/i18n.ts'
+import { idParams } from '../../core/schemas.ts'
+import { customerOrigin, publicOrigin } from '../../core/origin.ts'
+import { type TableFields, PRINT_COPIES, PRINT_LANGS, type PrinterSettings } from './repository.ts'
+import { MAX_STORE_PHOTOS, PICTURE_FIELDS, missingItem, type Papers } from './rules.ts'
 
 // Leading and trailing blanks are cut before the length is checked (see trimNumber).
 const tableFields = {
