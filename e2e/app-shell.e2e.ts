@@ -4,7 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { buildApp } from '../server/app.ts'
 import { loadConfig, PROJECT_ROOT } from '../server/config.ts'
 import { openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
@@ -255,6 +255,42 @@ async function api(url: string, pathName: string, init: { method?: string; token
   })
   return (await res.json()) as { code: number; data: Record<string, unknown> & { token: string } }
 }
+
+// [screen, how it is reached from the one before, the strip that must stay, a row of its list]
+const STRIP_SCREENS: Array<[string, (page: Page) => Promise<void>, string, string]> = [
+  ['pages/message/index', async (page) => {
+    await page.waitForFunction(() => !document.querySelector('[data-test=message-btn]')?.classList.contains('inert'))
+    await page.locator('[data-test=message-btn]').click()
+  }, '.tab-strip', '.msg-card'],
+  ['pages/order/list', async (page) => {
+    await page.goBack()
+    await page.locator('.app-tabbar [data-tab="1"]').click()
+  }, '.filters', '.order-card'],
+  ['pages/product/list', (page) => page.locator('.app-tabbar [data-tab="2"]').click(), '.top', '[data-product-id]'],
+  ['pages/finance/logs', async (page) => {
+    await page.locator('.app-tabbar [data-tab="3"]').click()
+    await page.locator('[data-test=entry-income]').click()
+  }, '.tab-strip', '[data-test=bill-row]'],
+]
+
+describe('tab and filter strips', () => {
+  it('stay at the top of the screen while its list scrolls under them', async () => {
+    const { context, page } = await openPhone(h)
+    await signIn(page, h)
+    for (const [route, open, strip, row] of STRIP_SCREENS) {
+      await open(page)
+      const host = page.locator(`.screen-host[data-route="${route}"]`)
+      await expect.poll(() => host.locator(row).count()).toBeGreaterThan(5)
+      const stripTop = async () => (await host.locator(strip).first().boundingBox())!.y
+      const rowTop = async () => (await host.locator(row).first().boundingBox())!.y
+      const [stripBefore, rowBefore] = [await stripTop(), await rowTop()]
+      await host.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(rowTop, { message: route }).toBeLessThan(rowBefore - 150)
+      expect(await stripTop(), route).toBe(stripBefore)
+    }
+    await context.close()
+  })
+})
 
 describe('clean stop', () => {
   let browser: Browser
