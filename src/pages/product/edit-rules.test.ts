@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { LanguageState } from '@/locale'
 import type { Attr, Product } from '@/api/catalogue'
-import { buildBody, keepListed, newForm, newSpecRow, readChoice, readProduct, readWeeks, saveProblem, settleAttrRows, toggleId } from './edit-rules'
+import { newSpecRow } from '@/components/product/size-rows'
+import { buildBody, keepListed, newForm, readChoice, readProduct, readWeeks, saveProblem, settleAttrRows, toggleId } from './edit-rules'
 
 afterEach(() => {
   LanguageState.lang = 'zh'

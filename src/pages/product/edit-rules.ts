@@ -1,9 +1,8 @@
 // The product form's rules: reading a product into the form, its option choice, and the save body.
 
 import { LanguageState } from '@/locale'
-import { lname, type Attr, type Id, type Product, type ProductBody, type ProductSpecBody } from '@/api/catalogue'
-
-export type SpecRow = ProductSpecBody
+import { lname, type Attr, type Id, type Product, type ProductBody } from '@/api/catalogue'
+import type { SpecRow } from '@/components/product/size-rows'
 
 export interface AttrRow {
   attr_id: number | null
@@ -53,10 +52,6 @@ export function newForm(): ProductForm {
     remark: '', describe_zh: '', describe_vi: '', time_mode: 0,
     time_start_date: '', time_end_date: '', time_weeks: [], time_start: '', time_end: '',
   }
-}
-
-export function newSpecRow(): SpecRow {
-  return { spec_id: 0, spec_name: '', price: 0, price_vnd: 0, packing_fee: 0, packing_fee_vnd: 0, stock: 0 }
 }
 
 /** An id that is set and not 0, as a number; otherwise null. */
