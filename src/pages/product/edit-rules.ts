@@ -2,13 +2,8 @@
 
 import { LanguageState } from '@/locale'
 import { lname, type Attr, type Id, type Product, type ProductBody } from '@/api/catalogue'
+import type { AttrRow } from '@/components/product/options'
 import type { SpecRow } from '@/components/product/size-rows'
-
-export interface AttrRow {
-  attr_id: number | null
-  attr_name: string
-  value_ids: number[]
-}
 
 export interface ProductForm {
   id: number | null
@@ -200,11 +195,6 @@ export function settleAttrRows(rows: AttrRow[], valueIds: number[], attrList: At
     const attr = attrList.find((a) => Number(a.id) === r.attr_id)
     return attr ? { ...r, attr_name: lname(attr) } : r
   })
-}
-
-/** Removes the id when present and appends it otherwise. */
-export function toggleId(list: number[], id: number): number[] {
-  return list.includes(id) ? list.filter((x) => x !== id) : [...list, id]
 }
 
 /** The dictionary key of the first reason not to save, or null. */
