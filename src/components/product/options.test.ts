@@ -1,21 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { Attr } from '@/api/catalogue'
 import AttrRows from './AttrRows.vue'
 import OptionChips from './OptionChips.vue'
+import { mountModel, sheetItems } from './model-mount'
 import { toggleId, type AttrRow } from './options'
 
 enableAutoUnmount(afterEach)
-
-/** A piece drawn as the form draws it: every change of `model` comes back in as its new value. */
-function mountModel<P extends Record<string, unknown>>(component: unknown, model: string, props: P) {
-  const wrapper = mount(component as never, {
-    props: { ...props, [`onUpdate:${model}`]: (v: unknown) => wrapper.setProps({ [model]: v } as never) } as never,
-    attachTo: document.body,
-  })
-  return { wrapper, value: () => wrapper.props(model as never) as unknown }
-}
 
 describe('option chips', () => {
   it('moves an add-on switched off and on again to the end', () => {
@@ -48,14 +40,13 @@ const ATTRS: Attr[] = [
 
 describe('the attribute rows', () => {
   const mountRows = (rows: AttrRow[]) => {
-    const { wrapper, value } = mountModel(AttrRows, 'rows', { rows, attrs: ATTRS })
+    const { wrapper, value } = mountModel<AttrRow[]>(AttrRows, 'rows', { rows, attrs: ATTRS })
     const row = (i: number) => wrapper.findAll('[data-test=attr-row]')[i]
-    const sheetItems = () => [...document.querySelectorAll<HTMLElement>('.sheet-item')]
-    return { wrapper, rows: value as () => AttrRow[], row, sheetItems }
+    return { wrapper, rows: value, row }
   }
 
   it('give the tapped row another attribute with none of its values chosen', async () => {
-    const { rows, row, sheetItems } = mountRows([
+    const { rows, row } = mountRows([
       { attr_id: 1, attr_name: '辣度', value_ids: [21] },
       { attr_id: 3, attr_name: '甜度', value_ids: [11] },
     ])

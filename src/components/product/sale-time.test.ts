@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { DatePicker, TimePicker } from 'vant'
 import SaleTime, { type SaleTimeFields } from './SaleTime.vue'
+import { mountModel, sheetItems } from './model-mount'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -11,13 +12,9 @@ afterEach(() => {
 
 const ALL_DAY: SaleTimeFields = { time_mode: 0, time_start_date: '', time_end_date: '', time_weeks: [], time_start: '', time_end: '' }
 
-/** The sale time drawn as the form draws it: every change comes back in as the new fields. */
-function mountTime(fields: Partial<SaleTimeFields>) {
-  const wrapper = mount(SaleTime, {
-    props: { modelValue: { ...ALL_DAY, ...fields }, 'onUpdate:modelValue': (v: SaleTimeFields) => wrapper.setProps({ modelValue: v }) },
-    attachTo: document.body,
-  })
-  return { wrapper, fields: () => wrapper.props('modelValue') }
+const mountTime = (fields: Partial<SaleTimeFields>) => {
+  const { wrapper, value } = mountModel<SaleTimeFields>(SaleTime, 'modelValue', { modelValue: { ...ALL_DAY, ...fields } })
+  return { wrapper, fields: value }
 }
 
 describe('the sale time', () => {
@@ -25,7 +22,7 @@ describe('the sale time', () => {
     const { wrapper, fields } = mountTime({})
     expect(wrapper.find('[data-test=time_start_date]').exists()).toBe(false)
     await wrapper.find('[data-test=time-mode]').trigger('click')
-    const items = [...document.querySelectorAll<HTMLElement>('.sheet-item')]
+    const items = sheetItems()
     expect(items.map((el) => [el.textContent, el.classList.contains('checked')])).toEqual([['全天✓', true], ['自定义时段', false]])
     items[1].click()
     await nextTick()

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { Spec } from '@/api/catalogue'
 import SizeRows from './SizeRows.vue'
+import { mountModel, sheetItems } from './model-mount'
 import { newSpecRow, typeAmount, type SpecRow } from './size-rows'
 
 enableAutoUnmount(afterEach)
@@ -30,16 +31,10 @@ describe('an amount typed into a size row', () => {
 
 const SPECS: Spec[] = [{ id: 4, title_zh: '小碗', title_vi: 'Nhỏ' }, { id: '7', title_zh: '大碗', title_vi: 'Lớn' }]
 
-/** The sizes drawn as the form draws them: every change comes back in as the new rows. */
 function mountRows(rows: SpecRow[]) {
-  const wrapper = mount(SizeRows, {
-    props: { rows, specs: SPECS, rate: RATE, 'onUpdate:rows': (next: SpecRow[]) => wrapper.setProps({ rows: next }) },
-    attachTo: document.body,
-  })
-  const rowsNow = () => wrapper.props('rows')
+  const { wrapper, value } = mountModel<SpecRow[]>(SizeRows, 'rows', { rows, specs: SPECS, rate: RATE })
   const field = (i: number, test: string) => wrapper.findAll('[data-test=spec-row]')[i].find(`[data-test=${test}]`)
-  const sheetItems = () => [...document.querySelectorAll<HTMLElement>('.sheet-item')]
-  return { wrapper, rowsNow, field, sheetItems }
+  return { wrapper, rowsNow: value, field }
 }
 
 describe('the size rows', () => {
@@ -65,7 +60,7 @@ describe('the size rows', () => {
   })
 
   it('name the tapped row from the library, marking its current size', async () => {
-    const { rowsNow, field, sheetItems } = mountRows([row({ spec_id: 4, spec_name: '小碗' }), row({ spec_id: 4, spec_name: '小碗' })])
+    const { rowsNow, field } = mountRows([row({ spec_id: 4, spec_name: '小碗' }), row({ spec_id: 4, spec_name: '小碗' })])
     await field(1, 'spec-name').trigger('click')
     expect(sheetItems().map((el) => [el.textContent?.replace(/\s+/g, ''), el.classList.contains('checked')])).toEqual([
       ['小碗Nhỏ✓', true], ['大碗Lớn', false], ['自定义...', false],
@@ -76,20 +71,21 @@ describe('the size rows', () => {
   })
 
   it('take a typed name for the tapped row, and nothing while the name is empty', async () => {
-    const { wrapper, rowsNow, field, sheetItems } = mountRows([row({ spec_id: 4, spec_name: '小碗' }), row({ spec_id: 7, spec_name: '大碗' })])
+    const { wrapper, rowsNow, field } = mountRows([row({ spec_id: 4, spec_name: '小碗' }), row({ spec_id: 7, spec_name: '大碗' })])
     await field(0, 'spec-name').trigger('click')
     sheetItems().at(-1)!.click()
     await nextTick()
     const card = wrapper.find('[data-test=custom-spec]')
     await card.find('.btn-primary').trigger('click')
     expect(wrapper.find('[data-test=custom-spec]').isVisible()).toBe(true)
+    expect(rowsNow()[0]).toMatchObject({ spec_id: 4, spec_name: '小碗' })
     await card.find('input').setValue('超大碗')
     await card.find('.btn-primary').trigger('click')
     expect(rowsNow().map((r) => [r.spec_id, r.spec_name])).toEqual([[0, '超大碗'], [7, '大碗']])
   })
 
   it('open no picker for a single size, which may stay unnamed', async () => {
-    const { field, sheetItems } = mountRows([row()])
+    const { field } = mountRows([row()])
     await field(0, 'spec-name').trigger('click')
     expect(sheetItems()).toEqual([])
   })
