@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { LanguageState } from '@/locale'
 import type { Attr, Product } from '@/api/catalogue'
-import { buildBody, keepListed, newForm, newSpecRow, readChoice, readProduct, readWeeks, saveProblem, settleAttrRows, toggleId } from './edit-rules'
+import { newSpecRow } from '@/components/product/size-rows'
+import { buildBody, keepListed, newForm, readChoice, readProduct, readWeeks, saveProblem, settleAttrRows } from './edit-rules'
 
 afterEach(() => {
   LanguageState.lang = 'zh'
@@ -61,10 +62,6 @@ describe('reading a product into the form', () => {
     [{}, []],
   ])('add-ons from %j', (p, ids) => {
     expect(readChoice(p).addonIds).toEqual(ids)
-  })
-
-  it('moves an add-on switched off and on again to the end', () => {
-    expect(toggleId(toggleId([1, 2, 3], 1), 1)).toEqual([2, 3, 1])
   })
 })
 

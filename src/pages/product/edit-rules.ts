@@ -1,15 +1,9 @@
 // The product form's rules: reading a product into the form, its option choice, and the save body.
 
 import { LanguageState } from '@/locale'
-import { lname, type Attr, type Id, type Product, type ProductBody, type ProductSpecBody } from '@/api/catalogue'
-
-export type SpecRow = ProductSpecBody
-
-export interface AttrRow {
-  attr_id: number | null
-  attr_name: string
-  value_ids: number[]
-}
+import { lname, type Attr, type Id, type Product, type ProductBody } from '@/api/catalogue'
+import type { AttrRow } from '@/components/product/options'
+import type { SpecRow } from '@/components/product/size-rows'
 
 export interface ProductForm {
   id: number | null
@@ -53,10 +47,6 @@ export function newForm(): ProductForm {
     remark: '', describe_zh: '', describe_vi: '', time_mode: 0,
     time_start_date: '', time_end_date: '', time_weeks: [], time_start: '', time_end: '',
   }
-}
-
-export function newSpecRow(): SpecRow {
-  return { spec_id: 0, spec_name: '', price: 0, price_vnd: 0, packing_fee: 0, packing_fee_vnd: 0, stock: 0 }
 }
 
 /** An id that is set and not 0, as a number; otherwise null. */
@@ -205,11 +195,6 @@ export function settleAttrRows(rows: AttrRow[], valueIds: number[], attrList: At
     const attr = attrList.find((a) => Number(a.id) === r.attr_id)
     return attr ? { ...r, attr_name: lname(attr) } : r
   })
-}
-
-/** Removes the id when present and appends it otherwise. */
-export function toggleId(list: number[], id: number): number[] {
-  return list.includes(id) ? list.filter((x) => x !== id) : [...list, id]
 }
 
 /** The dictionary key of the first reason not to save, or null. */
