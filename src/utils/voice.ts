@@ -3,6 +3,7 @@
 import { reportVoiced } from '@/api/message'
 import { createClip, onFirstGesture, onVisibility, unlockAudio, type ClipPlayer } from '@/platform/audio'
 import { readItem } from '@/platform/storage'
+import { codeTable } from './code-table'
 
 export type MessageId = number | string | null
 
@@ -16,7 +17,7 @@ export interface VoiceEntry {
 export const MERGE_WINDOW_MS = 5000
 export const MAX_WAITING = 10
 
-const PRIORITIES: Record<string, number> = {
+const PRIORITIES = codeTable({
   waiter: 0,
   waiter_call: 0,
   order_new: 1,
@@ -25,11 +26,11 @@ const PRIORITIES: Record<string, number> = {
   refund_request: 2,
   order_urge: 2,
   order_cancel: 2,
-}
+})
 
 export function voicePriority(msgCategory?: string, subType?: string): number {
   const kind = subType || msgCategory || ''
-  return PRIORITIES[kind] ?? 3
+  return PRIORITIES.get(kind) ?? 3
 }
 
 /** The clip folder follows the stored choice only, not the display language. */
