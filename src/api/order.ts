@@ -2,7 +2,7 @@
 
 import { LanguageState, translate } from '@/locale'
 import { codeTable } from '@/utils/code-table'
-import { get, post, put } from '@/utils/request'
+import { get, post, put, request } from '@/utils/request'
 
 export type TimeValue = number | string | null | undefined
 
@@ -237,6 +237,11 @@ export function listOrders(query: OrderListQuery): Promise<unknown> {
 
 export function getOrder(id: number): Promise<Order> {
   return get<Order>(`/shop/orders/${id}`)
+}
+
+/** The same read without the loading indicator, whose mask would block the dialog it polls under. */
+export function pollOrder(id: number): Promise<Order> {
+  return request<Order>({ url: `/shop/orders/${id}`, method: 'GET', showLoading: false })
 }
 
 export const acceptOrder = (id: number) => post(`/shop/orders/${id}/accept`)
