@@ -194,13 +194,4 @@ describe('a clip the browser refuses', () => {
     expect(played()).toEqual(['order_urge', 'new_order_pickup', 'order_urge', 'order_cancel'])
     expect(env.reported).toEqual([[3], [1], [2]])
   })
-
-  it('plays on the first tap anywhere, too', () => {
-    VoiceQueue.enqueue('order_urge', 1)
-    current().onBlocked()
-    env.gesture!()
-    expect(VoiceQueue.isBlocked).toBe(false)
-    expect(played()).toEqual(['order_urge', 'order_urge'])
-    expect(current().state).toBe('playing')
-  })
 })

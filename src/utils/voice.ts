@@ -158,8 +158,7 @@ function unlock(): void {
 
 /** Installs the gesture unlock and the hide/show handling (once, at start-up). */
 export function setupVoiceEnvironment(): void {
-  // The first tap anywhere lets sound play, so clips held back by then play too.
-  onFirstGesture(() => (sound.blocked ? VoiceQueue.playBlocked() : unlock()))
+  onFirstGesture(unlock)
   onVisibility((isHidden) => {
     if (isHidden) {
       hidden = true
