@@ -13,9 +13,9 @@ export interface Harness {
   close: () => Promise<void>
 }
 
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: { chromiumArgs?: string[] } = {}): Promise<Harness> {
   const server = await startServer()
-  const browser = await launchChromium()
+  const browser = await launchChromium(options.chromiumArgs)
   return {
     url: server.url,
     app: server.app,

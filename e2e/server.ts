@@ -34,7 +34,7 @@ export async function startServer(): Promise<{ app: App; url: string; close: () 
   }
 }
 
-/** Debian's Chromium (CHROMIUM_PATH overrides), headless. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true })
+/** Debian's Chromium (CHROMIUM_PATH overrides), headless, with any further command-line switches. */
+export function launchChromium(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args })
 }

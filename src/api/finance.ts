@@ -3,6 +3,7 @@
 
 import { translate } from '@/locale'
 import { systemLanguage } from '@/platform/system'
+import { codeTable } from '@/utils/code-table'
 import { del, get, post, put } from '@/utils/request'
 import type { TimeValue } from './order'
 
@@ -76,7 +77,7 @@ export interface PayoutForm {
 
 export type Tone = 'green' | 'red' | 'blue' | 'grey' | ''
 
-const BILL_TYPES: Record<string, { key: string; tone: Tone }> = {
+const BILL_TYPES = codeTable<{ key: string; tone: Tone }>({
   order_settle: { key: 'finance.logSettle', tone: 'green' },
   order_settle_refund: { key: 'finance.logSettleBack', tone: 'red' },
   order_fee: { key: 'finance.logFee', tone: 'grey' },
@@ -85,26 +86,26 @@ const BILL_TYPES: Record<string, { key: string; tone: Tone }> = {
   freeze: { key: 'finance.logFreeze', tone: 'grey' },
   unfreeze: { key: 'finance.logUnfreeze', tone: 'blue' },
   adjust: { key: 'finance.logAdjust', tone: 'grey' },
-}
+})
 
 /** A bill type's text; a code we do not know shows as itself. */
 export function billTypeText(type: string): string {
-  const known = BILL_TYPES[type]
+  const known = BILL_TYPES.get(type)
   return known ? translate(known.key) : type
 }
 
 export function billTone(type: string): Tone {
-  return BILL_TYPES[type]?.tone ?? ''
+  return BILL_TYPES.get(type)?.tone ?? ''
 }
 
-const WITHDRAW_STATES: Record<number, { key: string; tone: Tone }> = {
+const WITHDRAW_STATES = codeTable<{ key: string; tone: Tone }>({
   0: { key: 'finance.stPending', tone: 'blue' },
   1: { key: 'finance.stWaitPay', tone: 'blue' },
   2: { key: 'finance.stPaid', tone: 'green' },
   3: { key: 'finance.stRejected', tone: 'red' },
   4: { key: 'finance.stCancelled', tone: 'grey' },
   5: { key: 'finance.stPayFailed', tone: 'red' },
-}
+})
 
 /** The state as a number; it may come as numeric text. */
 export function withdrawStatus(w: Pick<Withdrawal, 'status'>): number {
@@ -112,32 +113,32 @@ export function withdrawStatus(w: Pick<Withdrawal, 'status'>): number {
 }
 
 export function withdrawStatusText(w: Pick<Withdrawal, 'status'>): string {
-  const known = WITHDRAW_STATES[withdrawStatus(w)]
+  const known = WITHDRAW_STATES.get(withdrawStatus(w))
   return known ? translate(known.key) : ''
 }
 
 export function withdrawStatusTone(w: Pick<Withdrawal, 'status'>): Tone {
-  return WITHDRAW_STATES[withdrawStatus(w)]?.tone ?? ''
+  return WITHDRAW_STATES.get(withdrawStatus(w))?.tone ?? ''
 }
 
-const PAYOUT_TYPES: Record<string, { key: string; glyph: string }> = {
+const PAYOUT_TYPES = codeTable({
   vn_bank: { key: 'payout.bankCard', glyph: '🏦' },
   alipay: { key: 'payout.alipay', glyph: '💙' },
   wechat: { key: 'payout.wechat', glyph: '💚' },
-}
+})
 
 /** The kinds of payout account, in the order of the kind picker. */
-export const PAYOUT_KINDS = Object.keys(PAYOUT_TYPES)
+export const PAYOUT_KINDS = PAYOUT_TYPES.codes
 
 /** A payout kind's label: the code itself for one we do not know, nothing for none. */
 export function payoutTypeLabel(code: string | undefined): string {
   if (!code) return ''
-  const known = PAYOUT_TYPES[code]
+  const known = PAYOUT_TYPES.get(code)
   return known ? translate(known.key) : code
 }
 
 export function payoutGlyph(code: string | undefined): string {
-  return (code && PAYOUT_TYPES[code]?.glyph) || '💳'
+  return PAYOUT_TYPES.get(code)?.glyph ?? '💳'
 }
 
 /** The default account is marked 1, as a number or as numeric text. */

@@ -1,7 +1,8 @@
 // Orders: the records, the code tables every order screen shares, and the order service calls.
 
 import { LanguageState, translate } from '@/locale'
-import { get, post, put } from '@/utils/request'
+import { codeTable } from '@/utils/code-table'
+import { get, post, put, request } from '@/utils/request'
 
 export type TimeValue = number | string | null | undefined
 
@@ -138,16 +139,16 @@ export interface PayQrcode {
 
 // ---- texts shared by the order screens ----
 
-const TYPE_KEYS: Record<number, string> = { 1: 'order.typeDelivery', 2: 'order.typePickup', 3: 'order.typeDinein' }
+const TYPE_KEYS = codeTable({ 1: 'order.typeDelivery', 2: 'order.typePickup', 3: 'order.typeDinein' })
 
-const PAY_TYPE_KEYS: Record<string, string> = {
+const PAY_TYPE_KEYS = codeTable({
   cod: 'order.payCod',
   wechat: 'order.payWechat',
   alipay: 'order.payAlipay',
   balance: 'order.payBalance',
   cash: 'order.payCash',
   ecopay: 'order.payOnline',
-}
+})
 
 export function statusText(order: Order): string {
   const s = order.status
@@ -156,7 +157,7 @@ export function statusText(order: Order): string {
 }
 
 export function typeText(order: Order): string {
-  const key = order.type !== undefined ? TYPE_KEYS[order.type] : undefined
+  const key = TYPE_KEYS.get(order.type)
   return key ? translate(key) : (order.type_text ?? '')
 }
 
@@ -164,8 +165,8 @@ export function typeText(order: Order): string {
 export function payTypeText(order: Order, empty = ''): string {
   const code = order.pay_type
   if (!code) return empty
-  const key = PAY_TYPE_KEYS[code]
-  return key ? translate(key) : code
+  const key = PAY_TYPE_KEYS.get(code)
+  return key ? translate(key) : String(code)
 }
 
 export function statusTagClass(status: number | undefined): string {
@@ -236,6 +237,11 @@ export function listOrders(query: OrderListQuery): Promise<unknown> {
 
 export function getOrder(id: number): Promise<Order> {
   return get<Order>(`/shop/orders/${id}`)
+}
+
+/** The same read without the loading indicator, whose mask would block the dialog it polls under. */
+export function pollOrder(id: number): Promise<Order> {
+  return request<Order>({ url: `/shop/orders/${id}`, method: 'GET', showLoading: false })
 }
 
 export const acceptOrder = (id: number) => post(`/shop/orders/${id}/accept`)

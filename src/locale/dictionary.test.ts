@@ -33,7 +33,8 @@ const expectedKeys: Record<string, string> = {
     'tabOrder, tabMessage, tabWaiter, tabSystem, markAllRead, viewDetail, viewOrder, ' +
     'orderNo, voiceEnabled, voiceHint, pushEnabled, pushHint, respond, dismiss, ' +
     'browserNotify, enableNotify, notifyPrompt, notifyGranted, notifyBlocked, platform, ' +
-    'buyer, noConversations, noMessages, inputPh, send, sending, sendFailed, quickReplies',
+    'buyer, noConversations, noMessages, inputPh, send, sending, sendFailed, quickReplies, ' +
+    'soundBlocked',
   printer:
     'title, orderTypes, printCopy, copyMerchant, copyCustomer, copyKitchen, printLang, ' +
     'langZh, langVi, langBoth, printCount, reprint, online, offline, enabled, typeDelivery, ' +

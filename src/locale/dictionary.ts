@@ -202,6 +202,7 @@ export const dictionary = {
     sending: { zh: '发送中...', vi: 'Đang gửi...' },
     sendFailed: { zh: '发送失败，点击重试', vi: 'Gửi thất bại, nhấn để thử lại' },
     quickReplies: { zh: '快捷回复', vi: 'Trả lời nhanh' },
+    soundBlocked: { zh: '声音被浏览器阻止，点此开启提醒音', vi: 'Trình duyệt đang chặn âm thanh, nhấn để bật' },
   },
   printer: {
     title: { zh: '打印机设置', vi: 'Cài đặt máy in' },

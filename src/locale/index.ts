@@ -49,17 +49,20 @@ export function switchTo(lang: Lang): void {
 
 type Node = { readonly [k: string]: Node | string }
 
+// Keys may end in a server's code (staff.roleMap.<role>): only the dictionary's own entries count.
+const child = (node: Node, part: string): Node | string | undefined => (Object.hasOwn(node, part) ? node[part] : undefined)
+
 export function translate(key: string): string {
   let node: Node | string | undefined = dictionary as unknown as Node
   for (const part of key.split('.')) {
     if (typeof node !== 'object' || node === null) return key
-    node = node[part]
+    node = child(node, part)
     if (node === undefined || node === null || node === '') return key
   }
   if (typeof node !== 'object') return key
-  const own = node[LanguageState.lang]
+  const own = child(node, LanguageState.lang)
   if (typeof own === 'string' && own !== '') return own
-  const zh = node.zh
+  const zh = child(node, 'zh')
   if (typeof zh === 'string' && zh !== '') return zh
   return key
 }

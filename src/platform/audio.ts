@@ -10,7 +10,15 @@ export interface ClipPlayer {
 
 export interface ClipEvents {
   onEnd: () => void
+  /** The clip cannot play (a missing or broken file). */
   onError: (reason: unknown) => void
+  /** The browser refused to play before the user has touched the page (its autoplay rule). */
+  onBlocked: () => void
+}
+
+/** play() refused for want of a user gesture, as against a clip that cannot play at all. */
+function isAutoplayRefusal(reason: unknown): boolean {
+  return typeof reason === 'object' && reason !== null && (reason as { name?: unknown }).name === 'NotAllowedError'
 }
 
 export function createClip(src: string, events: ClipEvents): ClipPlayer {
@@ -24,8 +32,7 @@ export function createClip(src: string, events: ClipEvents): ClipPlayer {
   audio.addEventListener('ended', () => finish(events.onEnd))
   audio.addEventListener('error', () => finish(() => events.onError(audio.error)))
   const play = () => {
-    // A refused play() (autoplay rules, a broken file) counts as a failed clip.
-    audio.play().catch((e: unknown) => finish(() => events.onError(e)))
+    audio.play().catch((e: unknown) => finish(() => (isAutoplayRefusal(e) ? events.onBlocked() : events.onError(e))))
   }
   return {
     start: play,

@@ -19,6 +19,7 @@ vi.mock('@/platform/push', () => ({ subscribePush: (fn: (d: unknown) => void) =>
 vi.mock('./voice', () => ({ VoiceQueue: { enqueue: (...args: unknown[]) => seen.queued.push(args) } }))
 
 const { PushHandler, parseExtra } = await import('./push')
+const { HandledMessages } = await import('./handled-messages')
 const { readItem, removeItem, setItem } = await import('@/platform/storage')
 
 beforeEach(() => {
@@ -29,6 +30,7 @@ beforeEach(() => {
   removeItem('app_lang')
   PushHandler.setNotificationSettings({ voice_enabled: true, push_enabled: true })
   PushHandler.setWaiterCallHandler(null)
+  HandledMessages.clear()
 })
 
 describe('a pushed message', () => {

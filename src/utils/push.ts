@@ -1,10 +1,12 @@
-// PushHandler: every message that reaches the device, by push or by poll, is shown and announced.
+// PushHandler: every message that reaches the device, by push or by poll, is shown and announced
+// (once: the same message coming again by another way is passed over).
 
 import { reactive } from 'vue'
 import type { Message } from '@/api/message'
 import { confirm, showToast, TOAST_LONG_MS } from '@/platform/feedback'
 import { subscribePush } from '@/platform/push'
 import { readItem, setItem } from '@/platform/storage'
+import { HandledMessages } from './handled-messages'
 import { VoiceQueue } from './voice'
 
 export interface NotificationSettings {
@@ -61,6 +63,7 @@ export function raiseLastId(id: unknown): void {
 }
 
 function handle(msg: Message): void {
+  if (!HandledMessages.claim(msg.message_id)) return
   const lang = readItem('app_lang') === 'vi' ? 'vi' : 'zh'
   const title = (lang === 'vi' ? msg.voice_text_vi : msg.voice_text_zh) || ''
   const body = msg.content || ''

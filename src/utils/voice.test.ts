@@ -127,11 +127,11 @@ describe('capacity', () => {
 })
 
 describe('playback', () => {
-  it('a failed clip is reported like a heard one and the next plays', () => {
+  it('a failed clip is not reported as voiced, and the next plays', () => {
     VoiceQueue.enqueue('no_such_clip', 10)
     VoiceQueue.enqueue('order_urge', 11)
     endCurrent('error')
-    expect(env.reported).toEqual([[10]])
+    expect(env.reported).toEqual([])
     expect(played()).toEqual(['no_such_clip', 'order_urge'])
     expect(env.clips[0].state).toBe('released')
   })
@@ -173,5 +173,25 @@ describe('playback', () => {
     env.gesture!()
     env.gesture!()
     expect(env.unlocks).toBe(1)
+  })
+})
+
+describe('a clip the browser refuses', () => {
+  it('waits at the head with everything after it until a tap, then they play and only heard clips are reported', () => {
+    VoiceQueue.enqueue('order_urge', 1, 'order', 'order_urge')
+    VoiceQueue.enqueue('order_cancel', 2, 'order', 'order_cancel')
+    current().onBlocked()
+    expect(VoiceQueue.isBlocked).toBe(true)
+    expect(VoiceQueue.isPlaying).toBe(false)
+    VoiceQueue.enqueue('new_order_pickup', 3, 'order', 'order_new')
+    expect(env.clips).toHaveLength(1)
+    expect(VoiceQueue.waiting.map((e) => e.voice_key)).toEqual(['new_order_pickup', 'order_urge', 'order_cancel'])
+    expect(env.reported).toEqual([])
+
+    VoiceQueue.playBlocked()
+    expect(VoiceQueue.isBlocked).toBe(false)
+    for (let i = 0; i < 3; i++) endCurrent()
+    expect(played()).toEqual(['order_urge', 'new_order_pickup', 'order_urge', 'order_cancel'])
+    expect(env.reported).toEqual([[3], [1], [2]])
   })
 })

@@ -1,8 +1,10 @@
 // VoiceQueue: spoken announcements, one clip at a time, most urgent first.
 
+import { reactive } from 'vue'
 import { reportVoiced } from '@/api/message'
 import { createClip, onFirstGesture, onVisibility, unlockAudio, type ClipPlayer } from '@/platform/audio'
 import { readItem } from '@/platform/storage'
+import { codeTable } from './code-table'
 
 export type MessageId = number | string | null
 
@@ -16,7 +18,7 @@ export interface VoiceEntry {
 export const MERGE_WINDOW_MS = 5000
 export const MAX_WAITING = 10
 
-const PRIORITIES: Record<string, number> = {
+const PRIORITIES = codeTable({
   waiter: 0,
   waiter_call: 0,
   order_new: 1,
@@ -25,11 +27,11 @@ const PRIORITIES: Record<string, number> = {
   refund_request: 2,
   order_urge: 2,
   order_cancel: 2,
-}
+})
 
 export function voicePriority(msgCategory?: string, subType?: string): number {
   const kind = subType || msgCategory || ''
-  return PRIORITIES[kind] ?? 3
+  return PRIORITIES.get(kind) ?? 3
 }
 
 /** The clip folder follows the stored choice only, not the display language. */
@@ -44,20 +46,24 @@ let playing = false
 let hidden = false
 let paused = false
 let unlocked = false
+/** The browser refused a clip until the page is touched; the clips wait for that tap. */
+const sound = reactive({ blocked: false })
 
 function playNext(): void {
-  if (playing || hidden || waiting.length === 0) return
+  if (playing || hidden || sound.blocked || waiting.length === 0) return
   playing = true
   const entry = waiting.shift()!
   let current: ClipPlayer | null = null
-  const done = () => finishClip(entry, current)
-  current = createClip(clipUrl(entry.voice_key), { onEnd: done, onError: done })
+  current = createClip(clipUrl(entry.voice_key), {
+    onEnd: () => finishClip(entry, current, true),
+    onError: () => finishClip(entry, current, false),
+    onBlocked: () => holdClip(entry, current),
+  })
   player = current
   current.start()
 }
 
-function finishClip(entry: VoiceEntry, which: ClipPlayer | null): void {
-  if (which !== player) return
+function dropPlayer(): void {
   try {
     player?.release()
   } catch {
@@ -66,13 +72,39 @@ function finishClip(entry: VoiceEntry, which: ClipPlayer | null): void {
   player = null
   paused = false
   playing = false
-  if (entry.ids.length > 0) reportVoiced(entry.ids).catch(() => undefined)
+}
+
+/** Only a clip that was heard to its end is reported; one that failed may be announced again later. */
+function finishClip(entry: VoiceEntry, which: ClipPlayer | null, heard: boolean): void {
+  if (which !== player) return
+  dropPlayer()
+  if (heard && entry.ids.length > 0) reportVoiced(entry.ids).catch(() => undefined)
   playNext()
+}
+
+/** A refused clip goes back to the head of the list, and everything waits for a tap. */
+function holdClip(entry: VoiceEntry, which: ClipPlayer | null): void {
+  if (which !== player) return
+  dropPlayer()
+  waiting.unshift(entry)
+  sound.blocked = true
 }
 
 export const VoiceQueue = {
   get isPlaying(): boolean {
     return playing
+  },
+
+  /** The browser holds the clips back until the page is touched (reactive). */
+  get isBlocked(): boolean {
+    return sound.blocked
+  },
+
+  /** Plays the clips held back; call it from a tap, which is what the browser waits for. */
+  playBlocked(): void {
+    unlock()
+    sound.blocked = false
+    playNext()
   },
 
   /** The entries still waiting (a copy), for diagnostics and tests. */
@@ -110,6 +142,7 @@ export const VoiceQueue = {
     waiting.splice(0)
     playing = false
     paused = false
+    sound.blocked = false
   },
 }
 

@@ -1,6 +1,7 @@
 // The qualification screen's state, its checks before a submission and its banner.
 
 import type { Qualification } from '@/api/qualification'
+import { codeTable } from '@/utils/code-table'
 
 export const MAX_PHOTOS = 5
 
@@ -62,15 +63,15 @@ export const OWNER_TYPES = [
   { code: 3, key: 'qualification.ownerEnterprise' },
 ] as const
 
-const BANNERS: Record<number, { key: string; style: string }> = {
+const BANNERS = codeTable({
   0: { key: 'qualification.stPending', style: 'waiting' },
   1: { key: 'qualification.stApproved', style: 'approved' },
   2: { key: 'qualification.stRejected', style: 'rejected' },
-}
+})
 
 /** The banner's text key and style for a review state; any unknown state reads as not submitted. */
 export function bannerOf(status: unknown): { key: string; style: string } {
-  return BANNERS[Number(status)] ?? { key: 'qualification.stNotSubmitted', style: 'neutral' }
+  return BANNERS.get(Number(status)) ?? { key: 'qualification.stNotSubmitted', style: 'neutral' }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -13,6 +13,7 @@ import {
   type OrderItem,
   type TimeValue,
 } from '@/api/order'
+import { codeTable } from '@/utils/code-table'
 import { addonPriceSuffix, dong, formatDateTime, pairPrice, readTimeCount, yuan } from '@/utils/format'
 
 /** Full local time; counts above 10^12 are milliseconds, other counts seconds. */
@@ -55,6 +56,9 @@ const STEP_TIME: Partial<Record<StepKey, keyof Order>> = {
   cancel: 'cancel_time',
 }
 
+// The statuses that replace the last step of the progress.
+const LAST_STEP = codeTable<StepKey>({ 5: 'cancel', 6: 'refunding', 7: 'refunded' })
+
 function stepKeys(order: Order): StepKey[] {
   let keys: StepKey[]
   if (order.type === OrderType.dinein) {
@@ -64,8 +68,7 @@ function stepKeys(order: Order): StepKey[] {
   } else {
     keys = ['create', 'accept', 'cook', 'ready', 'complete']
   }
-  const last: Partial<Record<number, StepKey>> = { 5: 'cancel', 6: 'refunding', 7: 'refunded' }
-  const replaced = order.status !== undefined ? last[order.status] : undefined
+  const replaced = LAST_STEP.get(order.status)
   if (replaced) keys = [...keys.slice(0, -1), replaced]
   return keys
 }
