@@ -80,6 +80,34 @@ describe('live notifications', () => {
     }
   })
 
+  it('a phone that shows Vietnamese by its system setting reads and hears new orders in Vietnamese, and in Chinese once switched', async () => {
+    const { context, page } = await openPhone(h, 'vi-VN')
+    await watchClips(page)
+    await signIn(page, h)
+    const contentVi = (id: number) =>
+      (h.app.db.prepare('SELECT content_vi FROM messages WHERE id = ?').get(id) as { content_vi: string }).content_vi
+    const first = await simulate('order')
+    await expect.poll(() => toasts(page)).toContain(contentVi(first.message.id))
+    expect(contentVi(first.message.id)).toMatch(/^Đơn giao hàng mới #/)
+    await expect.poll(() => clips(page, 'new_order_delivery'), { timeout: 15_000 }).toEqual([
+      { src: `${h.url}/static/audio/vi/new_order_delivery.mp3`, outcome: 'ended' },
+    ])
+
+    await page.locator('.app-tabbar [data-tab="4"]').click()
+    const swapped = page.waitForResponse((r) => r.url().includes('/push/stream?') && r.url().endsWith('lang=zh'))
+    await page.locator('[data-test=lang-zh]').click()
+    // The Chinese stream is open and the Vietnamese one gone: only the new one carries the order.
+    await swapped
+    await expect.poll(() => h.app.push.size).toBe(1)
+    const second = await simulate('order')
+    await expect.poll(() => toasts(page)).toContain(second.message.content)
+    expect(second.message.content).toMatch(/^新外卖订单 #/)
+    await expect.poll(async () => (await clips(page, 'new_order_delivery')).map((c) => c.src), { timeout: 15_000 }).toEqual([
+      `${h.url}/static/audio/vi/new_order_delivery.mp3`, `${h.url}/static/audio/zh/new_order_delivery.mp3`,
+    ])
+    await context.close()
+  })
+
   it('with the language stored as "vi" the clip comes from the Vietnamese folder', async () => {
     const { context, page } = await openPhone(h, 'zh-CN', 'vi')
     await watchClips(page)

@@ -1,16 +1,16 @@
 // Start-up: language, session, then the app and its entry screen.
 
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 // Styles of the first screen's controls; every other control's come with its own chunk.
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/button/style/index.mjs'
 import App, { onLaunch, onShow, onHide } from './App.vue'
-import { initLanguage, TAB_ITEMS, tabIcon } from '@/locale'
+import { initLanguage, LanguageState, TAB_ITEMS, tabIcon } from '@/locale'
 import { dictionary } from '@/locale/dictionary'
 import { AuthStore } from '@/store/auth'
 import { apiBase } from '@/utils/request'
 import { setupVoiceEnvironment } from '@/utils/voice'
-import { configurePush } from '@/platform/push'
+import { configurePush, setStreamLanguage } from '@/platform/push'
 import { attachBrowserHistory, reLaunch, registerScreens, setTabBarItems } from '@/platform/nav'
 import { watchAppVisibility } from '@/platform/lifecycle'
 import { registerAppShell } from '@/platform/app-shell'
@@ -23,6 +23,9 @@ AuthStore.restoreSession()
 // 3. The voice queue's gesture unlock and hide/show handling.
 setupVoiceEnvironment()
 configurePush(apiBase)
+// The push stream brings notices in the language the screens show, also after a switch.
+setStreamLanguage(LanguageState.lang)
+watch(() => LanguageState.lang, setStreamLanguage)
 
 // The tabs start with their Chinese texts; the Dashboard switches them to the current language.
 registerScreens(screens)

@@ -67,8 +67,11 @@ export default async function demoRoutes(app: FastifyInstance) {
       name: b.name, decision: b.decision, reason: b.reason,
     }, app.config.now ?? Date.now))()
     if ('error' in result) return fail(t(langOf(request), result.error, { field: result.field ?? '' }))
-    const delivered = result.message ? app.push.send(b.shop_id, result.message) : 0
-    if (result.message) void app.webPush.notify(b.shop_id, result.message)
+    const message = result.message
+    const delivered = message
+      ? app.push.send(b.shop_id, (lang) => (lang === 'zh' ? message : app.repos.messages.find(b.shop_id, message.id, lang) ?? message))
+      : 0
+    if (message) void app.webPush.notify(b.shop_id, message)
     return ok({ ...result, delivered })
   })
 }

@@ -37,7 +37,7 @@ describe('push stream', () => {
     push.configurePush('http://shop.test/api')
     push.subscribePush((d) => got.push(d))
     const first = FakeEventSource.opened[0]
-    expect(first.url).toBe(`http://shop.test/api/push/stream?cid=${clientId}`)
+    expect(first.url).toBe(`http://shop.test/api/push/stream?cid=${clientId}&lang=zh`)
     first.onmessage!({ data: '{"message_id":7,"content":"x"}' })
     expect(got).toEqual([{ message_id: 7, content: 'x' }])
 
@@ -60,6 +60,36 @@ describe('push stream', () => {
     FakeEventSource.opened.at(-1)!.onerror!()
     await vi.advanceTimersByTimeAsync(1000)
     expect(FakeEventSource.opened).toHaveLength(5)
+  })
+
+  it('swaps an open stream for one in the new language without a gap or a drop', async () => {
+    vi.resetModules()
+    const push = await import('./push')
+    const states: boolean[] = []
+    const got: unknown[] = []
+    push.onStreamStateChange((open) => states.push(open))
+    push.configurePush('http://shop.test/api')
+    push.subscribePush((d) => got.push(d))
+    const zh = FakeEventSource.opened.at(-1)!
+    zh.readyState = 1
+    zh.onopen!()
+
+    push.setStreamLanguage('vi')
+    const viStream = FakeEventSource.opened.at(-1)!
+    expect(viStream.url).toMatch(/&lang=vi$/)
+    // Until the new stream is open, the old one still brings messages.
+    zh.onmessage!({ data: '{"message_id":1}' })
+    expect(zh.closed).toBe(false)
+    viStream.readyState = 1
+    viStream.onopen!()
+    expect(zh.closed).toBe(true)
+    zh.onerror!() // its closing is not a drop
+    viStream.onmessage!({ data: '{"message_id":2}' })
+    expect(got).toEqual([{ message_id: 1 }, { message_id: 2 }])
+    expect(states).toEqual([true, true])
+    expect(FakeEventSource.opened).toHaveLength(2)
+    push.setStreamLanguage('vi') // the same language: nothing to do
+    expect(FakeEventSource.opened).toHaveLength(2)
   })
 
   it('tells its state, and re-opens at once when asked while it waits to retry', async () => {

@@ -41,6 +41,8 @@ let source: EventSource | null = null
 let retryMs = RETRY_FIRST_MS
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 let stateListener: StreamStateListener | null = null
+/** The language the device's screens show; the server writes a notice's body in it. */
+let streamLang = 'zh'
 
 /** Where the stream lives: the server's API base (…/api). */
 export function configurePush(apiBase: string): void {
@@ -60,16 +62,29 @@ function parse(text: string): unknown {
   }
 }
 
-function open(): void {
+/**
+ * Opens the stream. `replacing` is a stream in another language that stays open until this one
+ * is, so no message falls between the two; one both carry is handled once by the push intake.
+ */
+function open(replacing?: EventSource): void {
   if (!streamBase || typeof EventSource === 'undefined') return
-  const es = new EventSource(`${streamBase}/push/stream?cid=${encodeURIComponent(clientId())}`)
+  const query = `cid=${encodeURIComponent(clientId())}&lang=${encodeURIComponent(streamLang)}`
+  const es = new EventSource(`${streamBase}/push/stream?${query}`)
   source = es
+  const letGo = () => {
+    replacing?.close()
+    replacing = undefined
+  }
   es.onopen = () => {
+    letGo()
     retryMs = RETRY_FIRST_MS
     stateListener?.(true)
   }
   es.onmessage = (ev) => deliverPush(parse(ev.data))
-  es.onerror = () => dropped(es)
+  es.onerror = () => {
+    letGo()
+    dropped(es)
+  }
 }
 
 function dropped(es: EventSource): void {
@@ -109,6 +124,20 @@ export function reopenStream(): void {
   retryTimer = null
   retryMs = RETRY_FIRST_MS
   open()
+}
+
+/** Tells the stream the language the screens show now: an open stream is swapped for one in it. */
+export function setStreamLanguage(lang: string): void {
+  if (lang === streamLang) return
+  streamLang = lang
+  if (source?.readyState !== 1) {
+    if (source) reopenStream()
+    return
+  }
+  const old = source
+  // The old stream still delivers until the new one is open; its own errors no longer count.
+  old.onerror = () => old.close()
+  open(old)
 }
 
 export function onStreamStateChange(fn: StreamStateListener | null): void {

@@ -21,6 +21,7 @@ vi.mock('./voice', () => ({ VoiceQueue: { enqueue: (...args: unknown[]) => seen.
 const { PushHandler, parseExtra } = await import('./push')
 const { HandledMessages } = await import('./handled-messages')
 const { readItem, removeItem, setItem } = await import('@/platform/storage')
+const { LanguageState } = await import('@/locale')
 
 beforeEach(() => {
   seen.toasts = []
@@ -28,6 +29,7 @@ beforeEach(() => {
   seen.queued = []
   removeItem('msg_poll_last_id')
   removeItem('app_lang')
+  LanguageState.lang = 'zh'
   PushHandler.setNotificationSettings({ voice_enabled: true, push_enabled: true })
   PushHandler.setWaiterCallHandler(null)
   HandledMessages.clear()
@@ -48,13 +50,13 @@ describe('a pushed message', () => {
     [{ voice_text_zh: '标题', voice_text_vi: 'Tiêu đề' }, '标题'],
     [{ voice_text_vi: 'Tiêu đề' }, '新消息'],
     [{}, '新消息'],
-  ])('toast text of %j is %s (no stored choice: Chinese titles)', (msg, text) => {
+  ])('toast text of %j is %s (Chinese screens: Chinese titles)', (msg, text) => {
     PushHandler.handle(msg)
     expect(seen.toasts[0].text).toBe(text)
   })
 
-  it('takes the Vietnamese title only with the stored choice "vi", without falling back', () => {
-    setItem('app_lang', 'vi')
+  it('takes the Vietnamese title while the screens show Vietnamese, chosen or not, without falling back', () => {
+    LanguageState.lang = 'vi'
     PushHandler.handle({ voice_text_zh: '标题', voice_text_vi: 'Tiêu đề' })
     PushHandler.handle({ voice_text_zh: '标题' })
     expect(seen.toasts.map((t) => t.text)).toEqual(['Tiêu đề', '新消息'])
@@ -100,8 +102,8 @@ describe('a pushed message', () => {
 })
 
 describe('waiter call', () => {
-  it.each(['zh', 'vi'])('without titles opens "呼叫服务员" with "已响应" and "忽略" (stored language %s)', (lang) => {
-    setItem('app_lang', lang)
+  it.each(['zh', 'vi'] as const)('without titles opens "呼叫服务员" with "已响应" and "忽略" (language %s)', (lang) => {
+    LanguageState.lang = lang
     PushHandler.handle({ msg_category: 'waiter', content: '8号桌呼叫' })
     expect(seen.dialogs).toEqual([{ title: '呼叫服务员', content: '8号桌呼叫', confirmText: '已响应', cancelText: '忽略' }])
     expect(seen.toasts).toEqual([])

@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue'
 import type { Message } from '@/api/message'
+import { LanguageState } from '@/locale'
 import { confirm, showToast, TOAST_LONG_MS } from '@/platform/feedback'
 import { subscribePush } from '@/platform/push'
 import { readItem, setItem } from '@/platform/storage'
@@ -64,8 +65,8 @@ export function raiseLastId(id: unknown): void {
 
 function handle(msg: Message): void {
   if (!HandledMessages.claim(msg.message_id)) return
-  const lang = readItem('app_lang') === 'vi' ? 'vi' : 'zh'
-  const title = (lang === 'vi' ? msg.voice_text_vi : msg.voice_text_zh) || ''
+  // The title in the language the screens show, as the body comes in it from the server.
+  const title = (LanguageState.lang === 'vi' ? msg.voice_text_vi : msg.voice_text_zh) || ''
   const body = msg.content || ''
   const extra = parseExtra(msg.extra)
   const tableNo = extra.table_no ?? msg.table_no

@@ -38,6 +38,7 @@ vi.mock('@/api/message', () => ({
 
 const { VoiceQueue, setupVoiceEnvironment } = await import('./voice')
 const { setItem, removeItem } = await import('@/platform/storage')
+const { LanguageState } = await import('@/locale')
 setupVoiceEnvironment()
 
 const keyOf = (c: FakeClip) => c.src.replace(/^.*\//, '').replace('.mp3', '')
@@ -55,6 +56,7 @@ beforeEach(() => {
   env.clips = []
   env.reported = []
   removeItem('app_lang')
+  LanguageState.lang = 'zh'
 })
 afterEach(() => vi.useRealTimers())
 
@@ -136,12 +138,14 @@ describe('playback', () => {
     expect(env.clips[0].state).toBe('released')
   })
 
-  it('takes the clip folder from the stored choice only', () => {
+  it('takes the clip folder from the language the screens show, whatever is stored', () => {
+    setItem('app_lang', 'zh')
+    LanguageState.lang = 'vi'
     VoiceQueue.enqueue('order_urge', 1)
     endCurrent()
-    setItem('app_lang', 'vi')
+    LanguageState.lang = 'zh'
     VoiceQueue.enqueue('order_urge', 2)
-    expect(env.clips.map((c) => c.src)).toEqual(['/static/audio/zh/order_urge.mp3', '/static/audio/vi/order_urge.mp3'])
+    expect(env.clips.map((c) => c.src)).toEqual(['/static/audio/vi/order_urge.mp3', '/static/audio/zh/order_urge.mp3'])
   })
 
   it('pauses while hidden, resumes when visible, and waits to start anything new while hidden', () => {

@@ -2,8 +2,8 @@
 
 import { reactive } from 'vue'
 import { reportVoiced } from '@/api/message'
+import { LanguageState } from '@/locale'
 import { createClip, onFirstGesture, onVisibility, unlockAudio, type ClipPlayer } from '@/platform/audio'
-import { readItem } from '@/platform/storage'
 import { codeTable } from './code-table'
 
 export type MessageId = number | string | null
@@ -34,10 +34,12 @@ export function voicePriority(msgCategory?: string, subType?: string): number {
   return PRIORITIES.get(kind) ?? 3
 }
 
-/** The clip folder follows the stored choice only, not the display language. */
+/**
+ * The clip folder follows the language the screens show, so a phone reading Vietnamese hears
+ * Vietnamese also when that language came from the system rather than a choice.
+ */
 export function clipUrl(voiceKey: string): string {
-  const lang = readItem('app_lang') === 'vi' ? 'vi' : 'zh'
-  return `/static/audio/${lang}/${voiceKey}.mp3`
+  return `/static/audio/${LanguageState.lang === 'vi' ? 'vi' : 'zh'}/${voiceKey}.mp3`
 }
 
 const waiting: VoiceEntry[] = []

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http'
+import type { Lang } from '../../core/lang.ts'
 import type { MessageExtra, MessageRow } from './repository.ts'
 
 /** A comment line this often keeps proxies and phones from dropping an idle stream. */
@@ -41,21 +42,25 @@ export function pushPayload(m: MessageRow, sentAt: number): PushPayload {
   }
 }
 
+/** The message as a reader of each language sees it (a notice's body comes in that language). */
+export type RowIn = (lang: Lang) => MessageRow
+
 /**
- * The open push streams by client id. Who may hear a shop is decided when a message is sent,
- * not when a stream opens, so signing in, out or on another shop takes effect at once.
+ * The open push streams by client id, each with the language its reader sees. Who may hear a
+ * shop is decided when a message is sent, not when a stream opens, so signing in, out or on
+ * another shop takes effect at once.
  */
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>()
+  private readonly streams = new Map<string, Map<ServerResponse, Lang>>()
 
   /** liveClientIds: the client ids registered for a shop by a session that is still signed in. */
   constructor(private readonly liveClientIds: (shopId: number) => string[]) {}
 
   /** Takes over an open event-stream response until the client goes away. */
-  open(cid: string, res: ServerResponse): void {
+  open(cid: string, res: ServerResponse, lang: Lang = 'zh'): void {
     let set = this.streams.get(cid)
-    if (!set) this.streams.set(cid, (set = new Set()))
-    set.add(res)
+    if (!set) this.streams.set(cid, (set = new Map()))
+    set.set(res, lang)
     const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS)
     heartbeat.unref()
     res.once('close', () => {
@@ -66,12 +71,18 @@ export class PushHub {
   }
 
   /** Sends the message to every stream allowed to hear the shop; returns how many got it. */
-  send(shopId: number, message: MessageRow): number {
-    const line = `data: ${JSON.stringify(pushPayload(message, Date.now()))}\n\n`
+  send(shopId: number, rowIn: RowIn): number {
+    const sentAt = Date.now()
+    const lines = new Map<Lang, string>()
+    const lineIn = (lang: Lang) => {
+      let line = lines.get(lang)
+      if (line === undefined) lines.set(lang, (line = `data: ${JSON.stringify(pushPayload(rowIn(lang), sentAt))}\n\n`))
+      return line
+    }
     let delivered = 0
     for (const cid of this.liveClientIds(shopId)) {
-      for (const res of this.streams.get(cid) ?? []) {
-        res.write(line)
+      for (const [res, lang] of this.streams.get(cid) ?? []) {
+        res.write(lineIn(lang))
         delivered++
       }
     }
@@ -87,7 +98,7 @@ export class PushHub {
 
   /** Ends every stream, so shutting down does not wait for clients that never hang up. */
   closeAll(): void {
-    for (const set of this.streams.values()) for (const res of set) res.end()
+    for (const set of this.streams.values()) for (const res of set.keys()) res.end()
     this.streams.clear()
   }
 }

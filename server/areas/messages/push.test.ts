@@ -17,9 +17,9 @@ async function listen() {
 const cid = (n: number) => n.toString(16).padStart(32, '0')
 
 /** An open event stream and the data events received on it so far. */
-async function openStream(id: string) {
+async function openStream(id: string, lang?: string) {
   const abort = new AbortController()
-  const res = await fetch(`${base}/api/push/stream?cid=${id}`, { signal: abort.signal })
+  const res = await fetch(`${base}/api/push/stream?cid=${id}${lang ? `&lang=${lang}` : ''}`, { signal: abort.signal })
   const events: unknown[] = []
   const waiters: Array<() => void> = []
   let comments = 0
@@ -99,6 +99,20 @@ describe('GET /api/push/stream', () => {
     expect(stranger.events).toEqual([])
     expect(mine.events).toHaveLength(1)
     ;[mine, stranger, otherShop].forEach((s) => s.close())
+  })
+
+  it('brings each stream a notice in the language its reader sees', async () => {
+    await listen()
+    await register(await signIn(t.app), cid(1))
+    await register(await signIn(t.app, 'chef'), cid(2))
+    const vi = await openStream(cid(1), 'vi')
+    const zh = await openStream(cid(2))
+    const sent = await simulate({ kind: 'waiter', table_no: '8' })
+    expect(sent.data.delivered).toBe(2)
+    await Promise.all([vi.until(1), zh.until(1)])
+    expect(vi.events[0]).toMatchObject({ message_id: sent.data.message.id, content: 'Bàn 8 gọi phục vụ' })
+    expect(zh.events[0]).toMatchObject({ message_id: sent.data.message.id, content: '8号桌呼叫服务员' })
+    ;[vi, zh].forEach((s) => s.close())
   })
 
   it('stops delivering once the device\'s session has expired or signed out', async () => {

@@ -259,9 +259,9 @@ export function createMessagesRepo(db: DB, now: () => number) {
       return toRow(byId.get(m.shopId, id)!)
     },
 
-    find: (shopId: number, id: number): MessageRow | undefined => {
+    find: (shopId: number, id: number, lang: Lang = 'zh'): MessageRow | undefined => {
       const r = byId.get(shopId, id)
-      return r && toRow(r)
+      return r && toRow(r, lang)
     },
 
     /** One page of a category, newest first, with the category's size. */

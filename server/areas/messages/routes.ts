@@ -217,7 +217,9 @@ export async function conversationRoutes(app: FastifyInstance) {
 // client id is the device's secret: messages reach it only once a signed-in session has
 // registered it for a shop (POST /api/shop/devices/register, platform "app").
 export async function pushRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { cid?: unknown } }>('/stream', async (request, reply) => {
+  // lang: the language the device's screens show, so a notice's body arrives in it; a device
+  // that switches language opens a new stream.
+  app.get<{ Querystring: { cid?: unknown; lang?: unknown } }>('/stream', async (request, reply) => {
     const cid = request.query.cid
     if (typeof cid !== 'string' || !CLIENT_ID.test(cid)) {
       return reply.code(400).send(fail(t(langOf(request), 'field.invalid', { field: 'cid' })))
@@ -233,6 +235,6 @@ export async function pushRoutes(app: FastifyInstance) {
     })
     // Sends the headers at once, so the client sees the stream open before the first message.
     res.write(': connected\n\n')
-    app.push.open(cid, res)
+    app.push.open(cid, res, request.query.lang === 'vi' ? 'vi' : 'zh')
   })
 }
