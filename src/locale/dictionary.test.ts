@@ -8,7 +8,7 @@ const expectedKeys: Record<string, string> = {
     'save, cancel, close, failed, saveToAlbum, longPressToSave, confirm, custom, delete, ' +
     'edit, add, search, all, enable, disable, status, image, name, price, phone, remark, ' +
     'uploadImg, pleaseInput, pleaseSelect, noData, loadMore, success, vnd, cny, reject, ' +
-    'accept, logout, logoutConfirm, deleteConfirm, viewAll, enabled, disabled, connectionLost, back',
+    'accept, logout, logoutConfirm, deleteConfirm, viewAll, enabled, disabled, connectionLost, back, noViewPermission',
   login: 'title, subtitle, username, password, btnLogin, emptyWarn',
   dashboard:
     'title, open, closed, offHours, todayOrders, todayAmount, pending, goodRate, shopQrcode, ' +

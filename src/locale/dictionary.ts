@@ -49,6 +49,7 @@ export const dictionary = {
     disabled: { zh: '已禁用', vi: 'Đã tắt' },
     connectionLost: { zh: '网络已断开，新订单可能无法及时提醒', vi: 'Mất kết nối, đơn mới có thể không được báo kịp thời' },
     back: { zh: '返回', vi: 'Quay lại' },
+    noViewPermission: { zh: '没有查看权限', vi: 'Không có quyền xem' },
   },
   login: {
     title: { zh: 'Zarvo商家端', vi: 'Zarvo Merchant' },

@@ -3,6 +3,7 @@
 
 import { ref, type Ref } from 'vue'
 import { listOf } from '@/api/list'
+import { useLoadRefusal } from './load-refusal'
 
 export interface PagedListOptions {
   /** Rows per page; a shorter page ends the paging. */
@@ -20,6 +21,8 @@ export interface PagedList<T> {
   page: Ref<number>
   hasMore: Ref<boolean>
   loading: Ref<boolean>
+  /** The last load was refused for want of permission. */
+  refused: Ref<boolean>
   /** Loads the current page; dropped while a load runs. */
   load: () => Promise<void>
   /** Back to page 1 and load it. */
@@ -33,6 +36,7 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
   const page = ref(1)
   const hasMore = ref(true)
   const loading = ref(false)
+  const { refused, track } = useLoadRefusal()
 
   async function load(): Promise<void> {
     if (loading.value) return
@@ -41,7 +45,7 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     const askedPage = page.value
     let stale = false
     try {
-      const reply = await options.fetch(askedPage)
+      const reply = await track(options.fetch(askedPage))
       stale = key !== options.filterKey()
       if (!stale) {
         const got = listOf<T>(reply)
@@ -71,5 +75,5 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     void load()
   }
 
-  return { rows, page, hasMore, loading, load, restart, loadMore }
+  return { rows, page, hasMore, loading, refused, load, restart, loadMore }
 }

@@ -126,6 +126,19 @@ describe('reply envelope', () => {
     expect(ui.toasts).toEqual([text])
   })
 
+  it.each([
+    ['HTTP 403 with its message', { status: 403, text: '{"code":403,"msg":"没有操作权限","data":null}' }, '没有操作权限'],
+    ['HTTP 403 in Vietnamese', { status: 403, text: '{"code":403,"msg":"Bạn không có quyền thực hiện thao tác này"}' }, 'Bạn không có quyền thực hiện thao tác này'],
+    ['HTTP 403 without a readable body', { status: 403, text: 'Forbidden' }, '请求失败'],
+    ['code 403 in an HTTP 200 envelope', { status: 200, text: '{"code":403,"msg":"没有操作权限"}' }, '没有操作权限'],
+  ])('%s → the toast once and a permission refusal carrying the text', async (_name, reply, text) => {
+    http.reply = () => Promise.resolve(reply)
+    const failure = await api.get('/shop/finance').catch((e: unknown) => e)
+    expect(api.isPermissionRefused(failure)).toBe(true)
+    expect((failure as Error).message).toBe(text)
+    expect(ui.toasts).toEqual([text])
+  })
+
   it('a 500 whose body says code 1 is a success', async () => {
     http.reply = () => Promise.resolve(ok({ n: 1 }, 500))
     await expect(api.get('/shop/x')).resolves.toEqual({ n: 1 })

@@ -90,11 +90,27 @@ function failureText(env: Envelope | null): string {
   return env && typeof env.msg === 'string' && env.msg !== '' ? env.msg : REQUEST_FAILED
 }
 
+/**
+ * What a call rejects with when the server refuses it for want of permission (403): an error
+ * whose message is the reply's text, so a screen can tell "not allowed" from "failed".
+ */
+export class PermissionRefused extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'PermissionRefused'
+  }
+}
+
+export function isPermissionRefused(e: unknown): e is PermissionRefused {
+  return e instanceof PermissionRefused
+}
+
 function settle(reply: HttpReply): unknown {
   const env = parseEnvelope(reply.text)
   if (env && env.code === 1) return env.data
   const text = failureText(env)
   showToast(text)
+  if (reply.status === 403 || env?.code === 403) throw new PermissionRefused(text)
   throw text
 }
 

@@ -8,6 +8,7 @@ import { listOf } from '@/api/list'
 import type { Args } from '@/utils/request'
 import { showToast } from '@/platform/feedback'
 import { confirmThenReload, saveThenReload } from '@/utils/collection-steps'
+import { useLoadRefusal } from '@/utils/load-refusal'
 
 export interface CatalogueRecord {
   id: Id
@@ -32,13 +33,14 @@ export function useCollection<F extends { title_zh: string }>(options: Collectio
   const editingItem = shallowRef<CatalogueRecord | null>(null)
   const form = ref(options.emptyForm()) as Ref<F>
   let saving = false
+  const { refused, track } = useLoadRefusal()
 
   const meta = () => catalogueKinds[options.kind()]
 
   async function loadItems(): Promise<void> {
     const kind = options.kind()
     try {
-      const rows = listOf<CatalogueRecord>(await catalogueKinds[kind].listFn())
+      const rows = listOf<CatalogueRecord>(await track(catalogueKinds[kind].listFn()))
       // A tab switched while this list loaded keeps the new tab's list.
       if (kind === options.kind()) items.value = rows
     } catch {
@@ -84,7 +86,7 @@ export function useCollection<F extends { title_zh: string }>(options: Collectio
     await confirmThenReload(meta().deleteI18n, () => meta().deleteFn(record.id), loadItems)
   }
 
-  return { items, showModal, editingItem, form, loadItems, openAdd, editItem, saveItem, deleteItem, closeModal }
+  return { items, refused, showModal, editingItem, form, loadItems, openAdd, editItem, saveItem, deleteItem, closeModal }
 }
 
 /** A number field's value as a number; empty or unreadable gives `empty`. */
