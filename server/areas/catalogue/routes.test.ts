@@ -84,6 +84,8 @@ describe('products', () => {
     ['a price that is not a number', { price: 'abc' }, '规格 1 · 价格（¥）'],
     ['three decimals of yuan', { price: '1.005' }, '规格 1 · 价格（¥）'],
     ['a fraction of a dong', { price_vnd: 10.5 }, '规格 1 · 价格（₫）'],
+    ['a fraction of a dong as text', { price_vnd: '43750.5' }, '规格 1 · 价格（₫）'],
+    ['a fraction of a dong of packing', { packing_fee_vnd: '0.5' }, '规格 1 · 包装费（₫）'],
     ['a huge amount', { price: 1e300 }, '规格 1 · 价格（¥）'],
     ['a negative stock', { stock: -2 }, '规格 1 · 库存'],
   ])('refuses %s and stores nothing, naming the field as the form does', async (_case, row, field) => {
