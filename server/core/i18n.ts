@@ -1,3 +1,4 @@
+import { dictionary } from '../../src/locale/dictionary.ts'
 import { fieldLabel } from './field-labels.ts'
 import type { Lang } from './lang.ts'
 
@@ -82,6 +83,8 @@ const messages = {
   'catalogue.foreign': { zh: '{field} 不存在或不属于本店', vi: '{field} không tồn tại hoặc không thuộc cửa hàng này' },
   'catalogue.categoryInUse': { zh: '该分类下还有商品，不能删除', vi: 'Danh mục này vẫn còn món, không thể xóa' },
   'product.notFound': { zh: '商品不存在', vi: 'Không tìm thấy món' },
+  // The product form's own words for the same check, so the form and the server say the same.
+  'product.unpriced': dictionary.product.fillWarn,
 } satisfies Record<string, Record<Lang, string>>
 
 export type MessageKey = keyof typeof messages

@@ -95,6 +95,41 @@ describe('products', () => {
     expect(t.app.db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(before)
   })
 
+  describe('a dish needs a price', () => {
+    const count = () => t.app.db.prepare('SELECT count(*) FROM products').pluck().get()
+    const size = (over: Record<string, unknown>) => ({ spec_id: 0, spec_name: '', price: '12.5', price_vnd: 43750, ...over })
+
+    it.each([
+      ['only a Chinese name', { title_zh: '白送的菜' }],
+      ['no sizes', product({ spec: [] })],
+      ['a size without its dong price', product({ spec: [size({ price_vnd: '' })] })],
+      ['a size without its yuan price', product({ spec: [size({ price: null })] })],
+      ['a size with empty prices', product({ spec: [size({ price: '', price_vnd: undefined })] })],
+    ])('refuses %s and creates nothing', async (_case, body) => {
+      const before = count()
+      for (const [lang, msg] of [['zh-cn', '请填写名称和价格'], ['vi', 'Vui lòng nhập tên và giá']]) {
+        expect(await call('POST', '/products', body, 'demo', lang)).toMatchObject({ status: 200, code: 0, msg, data: null })
+      }
+      expect(count()).toBe(before)
+    })
+
+    it.each([
+      ['a price of 0 typed in both', [size({ price: 0, price_vnd: 0 })], { price: 0, price_vnd: 0 }],
+      ['a price of "0" typed in both', [size({ price: '0', price_vnd: '0' })], { price: 0, price_vnd: 0 }],
+      ['one priced size among unpriced ones', [size({ price: '' }), size({ spec_name: '大' })], { price: 0, price_vnd: 43750 }],
+    ])('takes %s', async (_case, spec, first) => {
+      expect((await createProduct({ spec })).specs[0]).toMatchObject(first)
+    })
+
+    it('refuses an update that takes the last price away, and keeps the sizes', async () => {
+      const created = await createProduct()
+      for (const spec of [[], [size({ price_vnd: null })]]) {
+        expect(await call('PUT', `/products/${created.id}`, { spec })).toMatchObject({ code: 0, msg: '请填写名称和价格' })
+      }
+      expect((await call('GET', `/products/${created.id}`)).data.specs).toMatchObject([{ price: 12.5, price_vnd: 43750 }])
+    })
+  })
+
   it.each([
     ['time_start', '25:99', '开始时间 格式不正确'],
     ['time_end_date', '2026-13-01', '结束日期 格式不正确'],

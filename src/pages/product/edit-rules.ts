@@ -56,7 +56,8 @@ export function newForm(): ProductForm {
 }
 
 export function newSpecRow(): SpecRow {
-  return { spec_id: 0, spec_name: '', price: 0, price_vnd: 0, packing_fee: 0, packing_fee_vnd: 0, stock: 0 }
+  // No price until one is typed: an untouched row must not pass for a dish priced at 0.
+  return { spec_id: 0, spec_name: '', price: '', price_vnd: '', packing_fee: 0, packing_fee_vnd: 0, stock: 0 }
 }
 
 /** An id that is set and not 0, as a number; otherwise null. */
@@ -212,9 +213,14 @@ export function toggleId(list: number[], id: number): number[] {
   return list.includes(id) ? list.filter((x) => x !== id) : [...list, id]
 }
 
+/** An amount typed or loaded; an empty field is none, a typed 0 is one. */
+const given = (amount: unknown) => amount !== null && amount !== undefined && String(amount).trim() !== ''
+
 /** The dictionary key of the first reason not to save, or null. */
 export function saveProblem(form: ProductForm): string | null {
   if (!form.title_zh) return 'product.fillWarn'
+  // A dish goes out only with a price: a size with both its yuan and its dong price.
+  if (!form.specs.some((s) => given(s.price) && given(s.price_vnd))) return 'product.fillWarn'
   if (form.specs.length >= 2 && form.specs.some((s) => Number(s.spec_id) === 0 && String(s.spec_name ?? '').trim() === '')) {
     return 'product.specNameRequired'
   }
