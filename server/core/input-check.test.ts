@@ -12,6 +12,8 @@ describe('what counts as a bad value', () => {
     ['Infinity', { a: 1, b: Infinity }, { path: '/b', reason: 'number' }],
     ['-Infinity deep in a list', { spec: [{ price: 1 }, { price: -Infinity }] }, { path: '/spec/1/price', reason: 'number' }],
     ['NaN', [NaN], { path: '/0', reason: 'number' }],
+    ['the largest exact whole number', { id: Number.MAX_SAFE_INTEGER, lat: -90.5 }, null],
+    ['a number beyond the exact ones', { page: 2 ** 63 }, { path: '/page', reason: 'large' }],
     ['a lone high surrogate', { title_zh: 'a\ud800' }, { path: '/title_zh', reason: 'text' }],
     ['a lone low surrogate', { title_zh: '\udc00b' }, { path: '/title_zh', reason: 'text' }],
     ['a whole surrogate pair', { title_zh: 'Phở 🍜' }, null],
@@ -146,6 +148,10 @@ const typedAsNumber = (schema: Schema): boolean =>
 const BAD_VALUES: BadValue[] = [
   { kind: 'the text Infinity', value: 'Infinity', when: (f) => readsNumbers(f.schema), named: typedAsNumber },
   { kind: 'the text -Infinity', value: '-Infinity', when: (f) => readsNumbers(f.schema), named: typedAsNumber },
+  { kind: 'the text 1e300', value: '1e300', when: (f) => readsNumbers(f.schema), named: typedAsNumber },
+  // Only where a number is due: a phone number may well be 19 digits long.
+  { kind: 'the text 2^63', value: '9223372036854775808', when: (f) => typedAsNumber(f.schema) },
+  { kind: 'a number too large to be exact (1e300)', json: '1e300', when: inBody },
   { kind: 'a number beyond a double (1e999)', json: '1e999', when: inBody },
   { kind: 'a number beyond a double (-1e999)', json: '-1e999', when: inBody },
   { kind: 'a lone high surrogate', value: 'a\ud800', when: inBody },
@@ -274,9 +280,20 @@ describe('refusals as staff read them', () => {
     }
   })
 
-  it('a page of "Infinity" is refused, not a server fault', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/shop/orders?page=Infinity', headers: bearer(token) })
-    expect(res.json()).toEqual({ code: 0, msg: 'page 格式不正确', data: null })
+  it.each([
+    ['Infinity', 'page 格式不正确'],
+    ['1e300', 'page 格式不正确'],
+    ['9223372036854775808', 'page 格式不正确'],
+  ])('a page of %s is refused, not a server fault', async (page, msg) => {
+    for (const list of ['/orders', '/reviews', '/staff', '/finance/logs', '/products']) {
+      const res = await t.app.inject({ method: 'GET', url: `/api/shop${list}?page=${page}`, headers: bearer(token) })
+      expect(res.json()).toEqual({ code: 0, msg, data: null })
+    }
+  })
+
+  it('answers the last page there can be, empty', async () => {
+    const res = await t.app.inject({ method: 'GET', url: `/api/shop/orders?page=${Number.MAX_SAFE_INTEGER}`, headers: bearer(token) })
+    expect(res.json()).toMatchObject({ code: 1, data: { list: [] } })
   })
 
   it('a longer text keeps its line breaks; a name refuses them, in the caller\'s language', async () => {

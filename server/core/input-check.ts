@@ -1,4 +1,5 @@
-// What every route takes in, whatever its own schema says: numbers are finite and texts are text.
+// What every route takes in, whatever its own schema says: numbers are finite and exact, texts
+// are text.
 //
 // One Ajv keyword checks a whole request part, and every route's body, query and path parameters
 // carry it twice: before the route's own schema reads them and after. Before, because a JSON
@@ -25,7 +26,7 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
 const CONTROL_BUT_NEWLINE = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/
 
-export type BadReason = 'number' | 'text'
+export type BadReason = 'number' | 'large' | 'text'
 
 /** Whether a text may be stored: well-formed, and no control characters (a newline in a longer text). */
 export function isCleanText(text: string, longText: boolean): boolean {
@@ -35,9 +36,10 @@ export function isCleanText(text: string, longText: boolean): boolean {
 const pointerPart = (key: string) => key.replace(/~/g, '~0').replace(/\//g, '~1')
 
 /**
- * The first value, in document order, that is a non-finite number or a text that may not be
- * stored, as a JSON pointer; a list's items are judged by the list's field name. Walks without
- * recursion, so no nesting depth can overflow the stack.
+ * The first value, in document order, that is a non-finite number, a number beyond the exact
+ * whole numbers of a double (no amount, count or id comes near; a page that far would overflow
+ * the database's offsets), or a text that may not be stored, as a JSON pointer. A list's items
+ * are judged by the list's field name. Walks without recursion, so no depth overflows the stack.
  */
 export function firstBadValue(root: unknown): { path: string; reason: BadReason } | null {
   const stack: Array<[value: unknown, path: string, field: string]> = [[root, '', '']]
@@ -45,6 +47,7 @@ export function firstBadValue(root: unknown): { path: string; reason: BadReason 
     const [value, path, field] = stack.pop()!
     if (typeof value === 'number') {
       if (!Number.isFinite(value)) return { path, reason: 'number' }
+      if (Math.abs(value) > Number.MAX_SAFE_INTEGER) return { path, reason: 'large' }
     } else if (typeof value === 'string') {
       if (!isCleanText(value, LONG_TEXTS.has(field))) return { path, reason: 'text' }
     } else if (Array.isArray(value)) {
