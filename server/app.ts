@@ -9,6 +9,7 @@ import type { Config } from './config.ts'
 import authPlugin from './core/auth.ts'
 import { openDatabase, type DB } from './core/db.ts'
 import { errorHandler, frameworkErrorHandler, notFoundHandler } from './core/errors.ts'
+import { checkRouteInput, inputKeyword } from './core/input-check.ts'
 import demoRoutes from './demo/routes.ts'
 import { seed } from './demo/seed.ts'
 import mapPickerRoutes from './serving/map-picker.ts'
@@ -36,7 +37,14 @@ function logger(config: Config) {
 }
 
 export function buildApp({ config }: { config: Config }): FastifyInstance {
-  const app = Fastify({ logger: logger(config), bodyLimit: 1024 * 1024, frameworkErrors: frameworkErrorHandler })
+  const app = Fastify({
+    logger: logger(config),
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkErrorHandler,
+    ajv: { customOptions: { keywords: [inputKeyword] } },
+  })
+  // Before any route is added: every one of them gets the input check.
+  app.addHook('onRoute', checkRouteInput)
   const db = openDatabase(config, MIGRATIONS, (fresh) => seed(fresh, config))
   app.decorate('config', config)
   app.decorate('db', db)

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope.ts'
 import { langOf, t, type Lang } from './i18n.ts'
+import { INPUT_KEYWORD } from './input-check.ts'
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number]
 
@@ -13,6 +14,7 @@ function validationMessage(lang: Lang, issue: ValidationIssue | undefined): stri
   if (!field) return t(lang, 'request.invalid')
   if (issue.keyword === 'minLength' && params.limit === 1) return t(lang, 'field.empty', { field })
   if (issue.keyword === 'maxLength') return t(lang, 'field.tooLong', { field, limit: Number(params.limit) })
+  if (issue.keyword === INPUT_KEYWORD && params.reason === 'text') return t(lang, 'field.badText', { field })
   return t(lang, 'field.invalid', { field })
 }
 

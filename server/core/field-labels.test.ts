@@ -8,6 +8,7 @@ describe('the name a refusal gives a field', () => {
     ['vi', 'surge_rules.0.start', 'Phụ phí giờ cao điểm 1 · Giờ bắt đầu'],
     ['zh', 'spec.2.price_vnd', '规格 3 · 价格（₫）'],
     ['zh', 'spec.spec_id', '规格'],
+    ['zh', 'delivery_strategy.surge_rules.1.extra_fee_vnd', '高峰时段附加费 2 · 附加费（₫）'],
     ['vi', 'something_new', 'something_new'],
   ] as const)('%s %s reads %s', (lang, path, label) => {
     expect(fieldLabel(lang, path)).toBe(label)

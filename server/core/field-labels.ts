@@ -69,6 +69,7 @@ export const FORM_LABELS: Record<string, string | [key: string, currency: '¥' |
   pay_type: 'tables.payType',
   menu_mode: 'tables.menuMode',
   print_count: 'printer.printCount',
+  actual_amount: ['order.actualAmount', '¥'],
   account_no: 'payout.accountNo',
   account_name: 'payout.accountName',
   bank_code: 'payout.bank',
@@ -105,6 +106,9 @@ const OWN_LABELS: Record<string, Entry> = {
   tax_code: { zh: '税号', vi: 'Mã số thuế' },
 }
 
+/** Wrappers of the wire that no form shows: a path names what is inside them. */
+const UNSEEN = new Set(['delivery_strategy'])
+
 function formEntry(key: string): Entry | undefined {
   const [section, name] = key.split('.')
   const entry = (dictionary as Record<string, Record<string, unknown>>)[section]?.[name] as Entry | undefined
@@ -126,6 +130,7 @@ function label(lang: Lang, name: string): string {
 export function fieldLabel(lang: Lang, path: string): string {
   return path
     .split('.')
+    .filter((part) => !UNSEEN.has(part))
     .map((part, i, parts) => {
       if (/^\d+$/.test(part)) return ''
       const next = parts[i + 1]

@@ -1,3 +1,4 @@
+import { dictionary } from '../../src/locale/dictionary.ts'
 import { fieldLabel } from './field-labels.ts'
 import type { Lang } from './lang.ts'
 
@@ -13,6 +14,7 @@ const messages = {
   'field.empty': { zh: '{field} 不能为空', vi: '{field} không được để trống' },
   'field.tooLong': { zh: '{field} 过长（最多 {limit} 个字符）', vi: '{field} quá dài (tối đa {limit} ký tự)' },
   'field.invalid': { zh: '{field} 格式不正确', vi: '{field} không hợp lệ' },
+  'field.badText': { zh: '{field} 含有不能使用的字符', vi: '{field} chứa ký tự không được phép' },
   'field.negative': { zh: '{field} 不能为负数', vi: '{field} không được là số âm' },
   'field.tooLarge': { zh: '{field} 数值过大', vi: '{field} quá lớn' },
   'field.time': { zh: '{field} 应为 00:00 至 23:59 之间的时间', vi: '{field} phải là giờ từ 00:00 đến 23:59' },
@@ -82,6 +84,8 @@ const messages = {
   'catalogue.foreign': { zh: '{field} 不存在或不属于本店', vi: '{field} không tồn tại hoặc không thuộc cửa hàng này' },
   'catalogue.categoryInUse': { zh: '该分类下还有商品，不能删除', vi: 'Danh mục này vẫn còn món, không thể xóa' },
   'product.notFound': { zh: '商品不存在', vi: 'Không tìm thấy món' },
+  // The product form's own words for the same check, so the form and the server say the same.
+  'product.unpriced': dictionary.product.fillWarn,
 } satisfies Record<string, Record<Lang, string>>
 
 export type MessageKey = keyof typeof messages

@@ -84,6 +84,8 @@ describe('products', () => {
     ['a price that is not a number', { price: 'abc' }, '规格 1 · 价格（¥）'],
     ['three decimals of yuan', { price: '1.005' }, '规格 1 · 价格（¥）'],
     ['a fraction of a dong', { price_vnd: 10.5 }, '规格 1 · 价格（₫）'],
+    ['a fraction of a dong as text', { price_vnd: '43750.5' }, '规格 1 · 价格（₫）'],
+    ['a fraction of a dong of packing', { packing_fee_vnd: '0.5' }, '规格 1 · 包装费（₫）'],
     ['a huge amount', { price: 1e300 }, '规格 1 · 价格（¥）'],
     ['a negative stock', { stock: -2 }, '规格 1 · 库存'],
   ])('refuses %s and stores nothing, naming the field as the form does', async (_case, row, field) => {
@@ -91,6 +93,41 @@ describe('products', () => {
     const reply = await call('POST', '/products', product({ spec: [{ spec_id: 0, spec_name: '', ...row }] }))
     expect(reply).toMatchObject({ code: 0, msg: `${field} 格式不正确` })
     expect(t.app.db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(before)
+  })
+
+  describe('a dish needs a price', () => {
+    const count = () => t.app.db.prepare('SELECT count(*) FROM products').pluck().get()
+    const size = (over: Record<string, unknown>) => ({ spec_id: 0, spec_name: '', price: '12.5', price_vnd: 43750, ...over })
+
+    it.each([
+      ['only a Chinese name', { title_zh: '白送的菜' }],
+      ['no sizes', product({ spec: [] })],
+      ['a size without its dong price', product({ spec: [size({ price_vnd: '' })] })],
+      ['a size without its yuan price', product({ spec: [size({ price: null })] })],
+      ['a size with empty prices', product({ spec: [size({ price: '', price_vnd: undefined })] })],
+    ])('refuses %s and creates nothing', async (_case, body) => {
+      const before = count()
+      for (const [lang, msg] of [['zh-cn', '请填写名称和价格'], ['vi', 'Vui lòng nhập tên và giá']]) {
+        expect(await call('POST', '/products', body, 'demo', lang)).toMatchObject({ status: 200, code: 0, msg, data: null })
+      }
+      expect(count()).toBe(before)
+    })
+
+    it.each([
+      ['a price of 0 typed in both', [size({ price: 0, price_vnd: 0 })], { price: 0, price_vnd: 0 }],
+      ['a price of "0" typed in both', [size({ price: '0', price_vnd: '0' })], { price: 0, price_vnd: 0 }],
+      ['one priced size among unpriced ones', [size({ price: '' }), size({ spec_name: '大' })], { price: 0, price_vnd: 43750 }],
+    ])('takes %s', async (_case, spec, first) => {
+      expect((await createProduct({ spec })).specs[0]).toMatchObject(first)
+    })
+
+    it('refuses an update that takes the last price away, and keeps the sizes', async () => {
+      const created = await createProduct()
+      for (const spec of [[], [size({ price_vnd: null })]]) {
+        expect(await call('PUT', `/products/${created.id}`, { spec })).toMatchObject({ code: 0, msg: '请填写名称和价格' })
+      }
+      expect((await call('GET', `/products/${created.id}`)).data.specs).toMatchObject([{ price: 12.5, price_vnd: 43750 }])
+    })
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok } from '../../core/envelope.ts'
 import { langOf, t, type MessageKey } from '../../core/i18n.ts'
-import { FieldError, readLibraryBody, readProductBody, type ProductBody } from './rules.ts'
+import { FieldError, lacksPrice, readLibraryBody, readProductBody, type ProductBody } from './rules.ts'
 import { currentSession, requirePermission } from '../../core/auth.ts'
 import type { LibraryKind, ProductInput, ProductListQuery } from './repository.ts'
 
@@ -191,7 +191,8 @@ export async function catalogueRoutes(app: FastifyInstance) {
     const body = read(request, () => readProductBody(request.body, creating))
     if (refused(body)) return body
     const foreign = foreignField(shopOf(request), body)
-    return foreign ? refuse(request, 'catalogue.foreign', foreign) : (body as ProductInput)
+    if (foreign) return refuse(request, 'catalogue.foreign', foreign)
+    return lacksPrice(request.body, creating) ? refuse(request, 'product.unpriced') : (body as ProductInput)
   }
 
   app.post<{ Body: Body }>('/products', {

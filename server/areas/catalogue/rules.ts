@@ -151,6 +151,20 @@ function nameOf(body: Body, creating: boolean): string | undefined {
   return name
 }
 
+/** A value the client sent: a 0 counts, an empty field or none does not. */
+const given = (value: unknown) => value !== null && value !== undefined && !(typeof value === 'string' && value.trim() === '')
+
+/**
+ * Whether a product body would leave the dish without a price. A new dish, and any write of its
+ * sizes, needs at least one size with both its yuan and its dong price given; a price of 0 counts
+ * only when it was sent, so no dish is ever free by omission.
+ */
+export function lacksPrice(body: Body, creating: boolean): boolean {
+  if (!creating && !has(body, 'spec')) return false
+  const sizes = Array.isArray(body.spec) ? (body.spec as unknown[]) : []
+  return !sizes.some((s) => typeof s === 'object' && s !== null && given((s as Body).price) && given((s as Body).price_vnd))
+}
+
 export interface LibraryBody {
   fields: Record<string, string | number>
   values?: Array<{ id?: number; title_zh: string; title_vi: string; sort: number }>

@@ -282,7 +282,7 @@ describe('payout accounts', () => {
 
   it.each([
     [bank({ account_no: '   ' }), '账号和户名不能为空'],
-    [bank({ account_name: '\t ' }), '账号和户名不能为空'],
+    [bank({ account_name: '\u3000 ' }), '账号和户名不能为空'],
     [bank({ bank_code: '' }), '请选择开户银行'],
     [bank({ bank_code: 'NOPE' }), '请选择开户银行'],
   ])('refuses %j: %s', async (body, msg) => {

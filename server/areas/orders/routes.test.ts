@@ -244,11 +244,11 @@ describe('PUT /api/shop/orders/:id (price change)', () => {
   })
 
   it.each([
-    [{ actual_amount: 0 }, 'actual_amount 格式不正确'],
-    [{ actual_amount: -5 }, 'actual_amount 格式不正确'],
-    [{ actual_amount: 'abc' }, 'actual_amount 格式不正确'],
-    [{ actual_amount: 0.001 }, 'actual_amount 格式不正确'],
-    [{}, '缺少参数：actual_amount'],
+    [{ actual_amount: 0 }, '实付金额（¥） 格式不正确'],
+    [{ actual_amount: -5 }, '实付金额（¥） 格式不正确'],
+    [{ actual_amount: 'abc' }, '实付金额（¥） 格式不正确'],
+    [{ actual_amount: 0.001 }, '实付金额（¥） 格式不正确'],
+    [{}, '缺少参数：实付金额（¥）'],
   ])('refuses %j', async (payload, msg) => {
     const { id } = order({ type: D, status: 0 })
     expect((await call('PUT', `/orders/${id}`, payload)).json()).toEqual({ code: 0, msg, data: null })

@@ -171,6 +171,10 @@ describe('PUT /api/shop/settings/delivery', () => {
     ['a negative time', { order_timeout: '-5' }, '订单超时 不能为负数'],
     ['a bad surge time', { delivery_strategy: { surge_rules: [{ start: '25:61', end: '13:00' }] } }, '高峰时段附加费 1 · 开始时间 应为 00:00 至 23:59 之间的时间'],
     ['a negative per-km fee', { delivery_strategy: { per_km_fee: '-0.5' } }, '每公里加价（¥） 不能为负数'],
+    ['a fraction of a dong', { min_amount_vnd: '89250.5' }, '最低起送价（₫） 格式不正确'],
+    ['a fraction of a dong as a number', { delivery_strategy: { init_fee_vnd: 0.4 } }, '起步费（₫） 格式不正确'],
+    ['a fraction of a dong in a surge rule', { delivery_strategy: { surge_rules: [{ start: '11:00', end: '13:00', extra_fee_vnd: 10500.5 }] } },
+      '高峰时段附加费 1 · 附加费（₫） 格式不正确'],
   ])('refuses %s and changes nothing', async (_name, body, msg) => {
     t = makeApp()
     const before = await read('/delivery')

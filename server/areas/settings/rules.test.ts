@@ -96,8 +96,10 @@ describe('fenField and dongField', () => {
 
   it.each<[unknown, number | null | string]>([
     ['89250', 89250],
-    [10_000.5, 10_001],
-    ['10000.4', 10_000],
+    // Dong are whole: a fraction is refused, never rounded into an amount nobody typed.
+    [10_000.5, 'field.invalid'],
+    ['10000.4', 'field.invalid'],
+    ['10000.0', 10_000],
     [1e12, 1e12],
     [1e12 + 1, 'field.tooLarge'],
     [null, null],

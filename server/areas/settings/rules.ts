@@ -65,10 +65,11 @@ export function fenField(value: unknown, field: string): number | null {
   return n === null ? null : Math.round(n * 100)
 }
 
-/** A dong amount as whole dong. */
+/** A dong amount: whole dong only; a fraction is refused, never rounded into another amount. */
 export function dongField(value: unknown, field: string): number | null {
   const n = numberField(value, field, MAX_YUAN * 100_000)
-  return n === null ? null : Math.round(n)
+  if (n !== null && !Number.isInteger(n)) throw new FieldError('field.invalid', field)
+  return n
 }
 
 export const fenToYuan = (fen: number | null): number | null => (fen === null ? null : fen / 100)

@@ -113,6 +113,26 @@ describe('members', () => {
     await signIn(t.app, m.username)
   })
 
+  it('a new password signs the member out everywhere, devices and all; other edits and other people keep theirs', async () => {
+    const m = await makeMember({ role_id: roleIdOf(1, 2) })
+    const [phone, tablet] = [await signIn(t.app, m.username), await signIn(t.app, m.username)]
+    const register = await call('POST', '/devices/register', { platform: 'app', token: `cid-${m.username}` }, phone)
+    expect(register.json().code).toBe(1)
+    const alive = async (token: string) => (await call('GET', '/reviews', undefined, token)).statusCode === 200
+
+    expect((await call('PUT', `/staff/${m.id}`, { password: '', realname: 'Tên mới' })).json().code).toBe(1)
+    expect([await alive(phone), await alive(tablet)]).toEqual([true, true])
+
+    expect((await call('PUT', `/staff/${m.id}`, { password: 'fresh-pass' })).json().code).toBe(1)
+    expect([await alive(phone), await alive(tablet)]).toEqual([false, false])
+    for (const token of [phone, tablet]) {
+      expect((await call('POST', '/auth/refresh', undefined, token)).json()).toMatchObject({ code: 401 })
+    }
+    expect(t.app.repos.devices.listTokens(1)).not.toContain(`cid-${m.username}`)
+    expect(await alive(tokens.demo)).toBe(true)
+    expect(await alive(await signIn(t.app, m.username, 'fresh-pass'))).toBe(true)
+  })
+
   it('a manager can neither switch themselves off nor change their own role', async () => {
     const demoId = t.app.repos.staff.findByUsername('demo')!.id
     const ownRole = roleIdOf(1, 3)

@@ -114,10 +114,12 @@ export async function staffRoutes(app: FastifyInstance) {
     if (!member) return refuse(request, { key: 'staff.notFound' })
     const refusal = (id === session.staffId ? selfChangeRefusal(member, b) : null) ?? memberRefusal(session.shopId, b, id)
     if (refusal) return refuse(request, refusal)
+    const changes = changesOf(b)
     const updated = app.db.transaction(() => {
-      const saved = staff.update(session.shopId, id, changesOf(b))
+      const saved = staff.update(session.shopId, id, changes)
       // A switched-off member is signed out everywhere; switched on again they sign in afresh.
-      if (b.status === 0) sessions.revokeStaffSessions(id)
+      // A new password does the same, so a session taken with the old one does not live on.
+      if (b.status === 0 || changes.password_hash !== undefined) sessions.revokeStaffSessions(id)
       return saved
     })()
     return ok(updated)

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bearer, makeApp, multipartFile, signIn, type TestApp } from '../../test-support.ts'
-import { imageExtension } from './routes.ts'
+import { imageExtension, UPLOAD_LIMIT_BYTES } from './routes.ts'
 
 // A 1×1 transparent PNG.
 const PNG = Buffer.from(
@@ -53,6 +54,79 @@ describe('POST /api/shop/upload', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg, data: null })
     expect(stored()).toEqual(before)
+  })
+})
+
+describe('a picture over the limit, however its bytes arrive', () => {
+  const form = multipartFile('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024 - PNG.length)]))
+  const fileStart = form.payload.indexOf('\r\n\r\n') + 4
+  const atLimit = fileStart + UPLOAD_LIMIT_BYTES
+
+  /** The body cut at the given offsets. */
+  const cutAt = (...offsets: number[]) =>
+    [0, ...offsets, form.payload.length].slice(1).map((end, i, ends) => form.payload.subarray(i ? ends[i - 1] : 0, end))
+  /** The body in pieces of `size` bytes, the first one `shift` bytes shorter. */
+  function pieces(size: number, shift = 0): Buffer[] {
+    const offsets: number[] = []
+    for (let at = size - shift; at < form.payload.length; at += size) offsets.push(at)
+    return cutAt(...offsets)
+  }
+  /** Pieces of pseudo-random sizes up to `max` bytes, the same on every run. */
+  function randomPieces(seed: number, max: number): Buffer[] {
+    const offsets: number[] = []
+    let x = seed
+    for (let at = 0; ;) {
+      x = (x * 1103515245 + 12345) % 2 ** 31
+      at += 1 + (x % max)
+      if (at >= form.payload.length) return cutAt(...offsets)
+      offsets.push(at)
+    }
+  }
+
+  it.each([
+    ['in one piece', [form.payload]],
+    ['cut exactly where the file reaches the limit', cutAt(atLimit)],
+    ['cut a byte before the limit', cutAt(atLimit - 1)],
+    ['cut a byte after the limit', cutAt(atLimit + 1)],
+    ['cut at the limit and in the headers', cutAt(fileStart - 3, atLimit)],
+    ['cut at the limit and just before the end', cutAt(atLimit, form.payload.length - 10)],
+    ['in pieces of 1 KB', pieces(1024)],
+    ['in pieces of 16 KB', pieces(16 * 1024)],
+    ['in pieces of 64 KB', pieces(64 * 1024)],
+    ['in pieces of 64 KB ending at the limit', pieces(64 * 1024, (64 * 1024 - (atLimit % (64 * 1024))) % (64 * 1024))],
+    ['in pieces of 1 MB', pieces(1024 * 1024)],
+    ['in pieces of 1 MB ending at the limit', pieces(1024 * 1024, (1024 * 1024 - (atLimit % (1024 * 1024))) % (1024 * 1024))],
+    ['in pieces of 5 MB', pieces(UPLOAD_LIMIT_BYTES)],
+    ['in pieces of 7 777 bytes', pieces(7777)],
+    ['in random pieces up to 4 KB', randomPieces(1, 4096)],
+    ['in random pieces up to 32 KB', randomPieces(2, 32 * 1024)],
+    ['in random pieces up to 256 KB', randomPieces(3, 256 * 1024)],
+    ['in random pieces up to 1 MB', randomPieces(4, 1024 * 1024)],
+    ['in random pieces up to 3 MB', randomPieces(5, 3 * 1024 * 1024)],
+    ['in random pieces up to 64 KB', randomPieces(6, 64 * 1024)],
+  ])('is refused and leaves nothing on disk when it comes %s', async (_how, chunks) => {
+    expect(Buffer.concat(chunks).equals(form.payload)).toBe(true)
+    const before = stored()
+    const res = await t.app.inject({
+      method: 'POST', url: '/api/shop/upload', payload: Readable.from(chunks), headers: { ...form.headers, ...bearer(token) },
+    })
+    expect(res.json()).toEqual({ code: 0, msg: '图片不能超过 5 MB', data: null })
+    expect(stored()).toEqual(before)
+  })
+
+  it('is refused in Vietnamese too', async () => {
+    const res = await t.app.inject({
+      method: 'POST', url: '/api/shop/upload', payload: Readable.from(cutAt(atLimit)),
+      headers: { ...form.headers, ...bearer(token), 'accept-language': 'vi' },
+    })
+    expect(res.json()).toEqual({ code: 0, msg: 'Ảnh không được vượt quá 5 MB', data: null })
+  })
+
+  it('takes a picture of exactly 5 MB', async () => {
+    const exact = multipartFile('file', 'exact.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES - PNG.length)]))
+    const res = await upload(exact)
+    expect(res.json()).toMatchObject({ code: 1 })
+    expect(readFileSync(join(t.app.config.uploadDir, res.json().data.url.slice('/uploads/'.length))).length).toBe(UPLOAD_LIMIT_BYTES)
   })
 })
 

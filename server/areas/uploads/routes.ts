@@ -27,15 +27,17 @@ export async function uploadRoutes(app: FastifyInstance) {
       part?.file.resume()
       return fail(t(lang, 'upload.noFile'))
     }
+    const tooLarge = () => fail(t(lang, 'upload.tooLarge', { limit: UPLOAD_LIMIT_MB }))
     let bytes: Buffer
     try {
       bytes = await part.toBuffer()
     } catch (err) {
-      if (err instanceof app.multipartErrors.RequestFileTooLargeError) {
-        return fail(t(lang, 'upload.tooLarge', { limit: UPLOAD_LIMIT_MB }))
-      }
+      if (err instanceof app.multipartErrors.RequestFileTooLargeError) return tooLarge()
       throw err
     }
+    // toBuffer() throws only when the cut is noticed while it still reads: when a chunk ends
+    // exactly at the limit, it returns the first 5 MB and the stream is merely marked truncated.
+    if (part.file.truncated || bytes.length > UPLOAD_LIMIT_BYTES) return tooLarge()
     const ext = imageExtension(bytes)
     if (!ext) return fail(t(lang, 'upload.notImage'))
     const name = randomBytes(16).toString('hex') + ext

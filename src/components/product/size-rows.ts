@@ -9,7 +9,8 @@ export type SpecRow = ProductSpecBody
 export type AmountField = 'price' | 'packing_fee'
 
 export function newSpecRow(): SpecRow {
-  return { spec_id: 0, spec_name: '', price: 0, price_vnd: 0, packing_fee: 0, packing_fee_vnd: 0, stock: 0 }
+  // No price until one is typed: an untouched row must not pass for a dish priced at 0.
+  return { spec_id: 0, spec_name: '', price: '', price_vnd: '', packing_fee: 0, packing_fee_vnd: 0, stock: 0 }
 }
 
 /**

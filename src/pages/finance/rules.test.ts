@@ -7,7 +7,7 @@ vi.mock('@/platform/system', async (orig) => ({
 
 const { LanguageState } = await import('@/locale')
 const {
-  accountDesc, actualVnd, billDescription, billReferenceLine, chooseAccount, feeVnd, formatFullTime, formatMonthDayTime,
+  accountDesc, actualVnd, billDescription, billReferenceLine, bookedVnd, chooseAccount, feeVnd, formatFullTime, formatMonthDayTime,
   submitProblem,
 } = await import('./rules')
 
@@ -66,6 +66,23 @@ describe('the withdrawal fee', () => {
   })
 })
 
+describe('the amount a withdrawal books', () => {
+  it.each([
+    ['100000', 100_000],
+    [' 60000 ', 60_000],
+    [70_000, 70_000],
+    ['100000.5', 0],
+    [100_000.5, 0],
+    ['1e5', 0],
+    ['-5', 0],
+    ['', 0],
+    ['abc', 0],
+    [null, 0],
+  ])('%j books %d', (typed, booked) => {
+    expect(bookedVnd(typed)).toBe(booked)
+  })
+})
+
 describe('submit checks, in their order', () => {
   it.each([
     ['', 0, null, '请填写完整信息'],
@@ -75,6 +92,7 @@ describe('submit checks, in their order', () => {
     ['-5', 0, 1, '请填写完整信息'],
     ['49999.6', 50_000, null, '最低提现 50,000'],
     ['60000', 50_000, null, '请先添加收款账户'],
+    ['100000.5', 50_000, 3, '请填写完整信息'],
     ['1', 0, 3, null],
     ['50000', 50_000, 3, null],
   ])('amount %j, minimum %d, account %j: %j', (amount, min, account, toast) => {

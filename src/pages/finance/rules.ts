@@ -65,12 +65,22 @@ export function chooseAccount(chosen: number | null, accounts: readonly PayoutAc
   return (accounts.find(isDefaultAccount) ?? accounts[0]).id
 }
 
+/**
+ * The whole dong an amount as typed books, 0 for anything else: the server refuses a fraction of
+ * a dong, so the fee and the net on the screen are never worked out on one.
+ */
+export function bookedVnd(amount: unknown): number {
+  const a = typeof amount === 'number' ? amount : typeof amount === 'string' && /^\s*\d+\s*$/.test(amount) ? Number(amount) : 0
+  return Number.isSafeInteger(a) && a > 0 ? a : 0
+}
+
 /** The first reason not to submit, as the toast text; null when the application may go out. */
 export function submitProblem(amount: unknown, minVnd: unknown, accountId: number | null): string | null {
   const a = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : Number.NaN
   if (!Number.isFinite(a) || a <= 0) return translate('finance.fillWarn')
   const min = numberOr0(minVnd)
   if (a < min) return `${translate('finance.minWithdraw')} ${formatAmount(min)}`
+  if (bookedVnd(amount) !== a) return translate('finance.fillWarn')
   if (accountId === null) return translate('finance.noAccount')
   return null
 }

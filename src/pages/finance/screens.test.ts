@@ -75,6 +75,7 @@ describe('the withdrawal application screen', () => {
     expect(top().find('[data-test=account-value]').text()).toContain('acc-2')
 
     await top().find('input[name=amount]').setValue('12345.5')
+    expect((top().find('input[name=amount]').element as HTMLInputElement).value).toBe('12345')
     expect(top().find('[data-test=fee]').text()).toBe('- ₫74')
     const submit = top().find('[data-test=submit]')
     await submit.trigger('click')
@@ -83,8 +84,26 @@ describe('the withdrawal application screen', () => {
     await settle()
     await submit.trigger('click')
     await settle()
-    expect(callsOf('applyWithdrawal')).toEqual([{ amount_vnd: 12_346, payout_account_id: 2 }])
+    expect(callsOf('applyWithdrawal')).toEqual([{ amount_vnd: 12_345, payout_account_id: 2 }])
     expect(toastsShown).toEqual(['提现申请已提交'])
+  })
+
+  it('takes whole dong only, and works out the fee and the net on the amount it will book', async () => {
+    api.replies = {
+      getWithdrawConfig: () => Promise.resolve({ min_vnd: 10_000, fee_rate: 0.6, fee_min_vnd: 2_000, fee_max_vnd: 50_000, available_vnd: 900_000 }),
+      listPayoutAccounts: () => Promise.resolve([account(1, 1)]),
+      applyWithdrawal: () => Promise.resolve(null),
+    }
+    await navigateTo('/pages/finance/withdraw')
+    await settle()
+    await top().find('input[name=amount]').setValue('100000.5')
+    expect((top().find('input[name=amount]').element as HTMLInputElement).value).toBe('100000')
+    expect(top().find('.summary').text()).toContain('₫100,000')
+    expect(top().find('[data-test=fee]').text()).toBe('- ₫2,000')
+    expect(top().find('[data-test=actual]').text()).toBe('₫98,000')
+    await top().find('[data-test=submit]').trigger('click')
+    await settle()
+    expect(callsOf('applyWithdrawal')).toEqual([{ amount_vnd: 100_000, payout_account_id: 1 }])
   })
 
   it('tries again after a refusal, keeping what was typed', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { LanguageState } from '@/locale'
 import type { Attr, Product } from '@/api/catalogue'
-import { newSpecRow } from '@/components/product/size-rows'
+import { newSpecRow, type SpecRow } from '@/components/product/size-rows'
 import { buildBody, keepListed, newForm, readChoice, readProduct, readWeeks, saveProblem, settleAttrRows } from './edit-rules'
 
 afterEach(() => {
@@ -117,11 +117,20 @@ describe('saving', () => {
     expect(buildBody(newForm(), { addonIds: [], tagIds: [] }).spec).toEqual([])
   })
 
+  const priced = (over: Partial<SpecRow> = {}): SpecRow => ({ ...newSpecRow(), price: '12', price_vnd: 42000, ...over })
+
   it.each([
     ['no Chinese name', { title_zh: '' }, 'product.fillWarn'],
-    ['one unnamed size', { specs: [newSpecRow()] }, null],
-    ['a library size and a typed one', { specs: [{ ...newSpecRow(), spec_id: 4 }, { ...newSpecRow(), spec_name: '大' }] }, null],
-    ['a typed name of blanks among two', { specs: [{ ...newSpecRow(), spec_name: '  ' }, { ...newSpecRow(), spec_name: '大' }] }, 'product.specNameRequired'],
+    ['one unnamed size', { specs: [priced()] }, null],
+    ['a library size and a typed one', { specs: [priced({ spec_id: 4 }), priced({ spec_name: '大' })] }, null],
+    ['a typed name of blanks among two', { specs: [priced({ spec_name: '  ' }), priced({ spec_name: '大' })] }, 'product.specNameRequired'],
+    ['no size', { specs: [] }, 'product.fillWarn'],
+    ['a size as it was added, prices untouched', { specs: [newSpecRow()] }, 'product.fillWarn'],
+    ['a size with its yuan price only', { specs: [priced({ price_vnd: '' })] }, 'product.fillWarn'],
+    ['a size with its dong price only, the yuan emptied', { specs: [priced({ price: ' ' })] }, 'product.fillWarn'],
+    ['a price of 0 typed in both', { specs: [priced({ price: '0', price_vnd: '0' })] }, null],
+    ['a price of 0 loaded in both', { specs: [priced({ price: 0, price_vnd: 0 })] }, null],
+    ['one priced size among unpriced ones', { specs: [{ ...newSpecRow(), spec_name: '小' }, priced({ spec_name: '大' })] }, null],
   ])('%s → %s', (_case, over, problem) => {
     expect(saveProblem({ ...newForm(), title_zh: '菜', ...over })).toBe(problem)
   })

@@ -197,9 +197,14 @@ export function settleAttrRows(rows: AttrRow[], valueIds: number[], attrList: At
   })
 }
 
+/** An amount typed or loaded; an empty field is none, a typed 0 is one. */
+const given = (amount: unknown) => amount !== null && amount !== undefined && String(amount).trim() !== ''
+
 /** The dictionary key of the first reason not to save, or null. */
 export function saveProblem(form: ProductForm): string | null {
   if (!form.title_zh) return 'product.fillWarn'
+  // A dish goes out only with a price: a size with both its yuan and its dong price.
+  if (!form.specs.some((s) => given(s.price) && given(s.price_vnd))) return 'product.fillWarn'
   if (form.specs.length >= 2 && form.specs.some((s) => Number(s.spec_id) === 0 && String(s.spec_name ?? '').trim() === '')) {
     return 'product.specNameRequired'
   }

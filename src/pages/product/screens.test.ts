@@ -94,6 +94,8 @@ describe('product form', () => {
     await settle()
     const form = wrapper.findAll('[data-route="pages/product/edit"]').at(-1)!
     await form.find('[data-test=title-zh]').setValue('牛肉河粉')
+    await form.find('[data-test=add-spec]').trigger('click')
+    await form.find('[data-test=price]').setValue('12.5')
     await form.find('[data-test=save]').trigger('click')
     await form.find('[data-test=save]').trigger('click')
     calls.saves[0]?.resolve(null)
@@ -101,7 +103,20 @@ describe('product form', () => {
     await form.find('[data-test=save]').trigger('click')
     await settle()
     expect(calls.saves.map((s) => s.method)).toEqual(['create'])
-    expect(calls.saves[0].args[0]).toMatchObject({ title_zh: '牛肉河粉', spec: [], min_quantity: 1 })
+    expect(calls.saves[0].args[0]).toMatchObject({ title_zh: '牛肉河粉', spec: [{ price: '12.5', price_vnd: 43750 }], min_quantity: 1 })
+  })
+
+  it('sends no dish without a price, and says so', async () => {
+    await navigateTo('/pages/product/edit')
+    await settle()
+    const form = wrapper.findAll('[data-route="pages/product/edit"]').at(-1)!
+    await form.find('[data-test=title-zh]').setValue('白送的菜')
+    await form.find('[data-test=save]').trigger('click')
+    await form.find('[data-test=add-spec]').trigger('click')
+    await form.find('[data-test=save]').trigger('click')
+    await settle()
+    expect(calls.saves).toEqual([])
+    expect(document.body.textContent).toContain('请填写名称和价格')
   })
 
   it('shows the add-ons made on the manage screen when it comes back from there', async () => {
