@@ -170,6 +170,7 @@ describe('hours and the open switch', () => {
     await page.locator('input[name=close_reason]').fill('设备维修')
     await save(page)
     expect(h.app.repos.shopSettings.find(1)).toMatchObject({ open_status: 0, close_reason: '设备维修' })
+    await expect.poll(() => page.locator('[data-test=status-text]').innerText()).toBe('休息中')
 
     await openDashboard(page)
     await expect.poll(() => page.locator('.dashboard .shop-status').innerText()).toBe('休息中')
