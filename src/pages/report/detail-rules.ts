@@ -3,6 +3,7 @@
 import { translate } from '@/locale'
 import { pickName, STATUS_ORDER } from '@/api/order'
 import { dong, yuan } from '@/utils/format'
+import { roundHalfUp } from '@/utils/withdraw-fee'
 
 /** A number of the report; anything missing or unreadable counts as 0. */
 export function num(value: unknown): number {
@@ -27,7 +28,11 @@ export function oneDecimal(value: unknown): string {
 
 export const fmtVnd = (value: unknown): string => dong(whole(num(value)))
 
-export const fmtCny = (value: unknown): string => yuan(num(value))
+/** Yuan to the fen, ties away from zero: 2.675 is ¥2.68, although as a float it lies just below. */
+export function fmtCny(value: unknown): string {
+  const n = num(value)
+  return yuan((Math.sign(n) * roundHalfUp(Math.abs(n) * 100)) / 100)
+}
 
 /** Dong in millions with one decimal from a million on, else in whole thousands. */
 export function fmtVndK(value: unknown): string {
