@@ -61,13 +61,16 @@ export function shortDate(value: unknown): string {
 type Named = Record<string, unknown>
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
+/** A bilingual name in the current language, else the other one: a ranking has no blank rows. */
+const eitherName = (zh: string, vi: string): string => pickName(zh, vi) || vi
+
 /** A ranked entry's name: bilingual titles, else the product name, else bilingual names, else title or name. */
 export function entryName(entry: Named): string {
   const [titleZh, titleVi] = [str(entry.title_zh), str(entry.title_vi)]
-  if (titleZh || titleVi) return pickName(titleZh, titleVi)
+  if (titleZh || titleVi) return eitherName(titleZh, titleVi)
   if (str(entry.product_name)) return str(entry.product_name)
   const [nameZh, nameVi] = [str(entry.name_zh), str(entry.name_vi)]
-  if (nameZh || nameVi) return pickName(nameZh, nameVi)
+  if (nameZh || nameVi) return eitherName(nameZh, nameVi)
   return str(entry.title) || str(entry.name)
 }
 
