@@ -64,11 +64,16 @@ describe('the Mine tab', () => {
   it('"VN" turns the whole app Vietnamese, and it stays so after a reload', async () => {
     const { context, page } = await phone()
     await openMine(page)
+    const shop = h.app.repos.shops.findById(1)!
+    expect(await page.locator('.mine .shop-name').innerText()).toBe(shop.name_zh)
     await page.locator('[data-test=lang-vi]').click()
     await expect.poll(() => title(page)).toBe('Cá nhân')
     expect(await page.locator('.app-tabbar').innerText()).toContain('Trang chủ')
     expect(await page.locator('[data-route="/pages/mine/shop"]').innerText()).toContain('Cài đặt shop')
     expect(await page.locator('.mine .shop-status').innerText()).toContain('Đang mở')
+    expect(await page.locator('.mine .shop-name').innerText()).toBe(shop.name_vi)
+    await openDashboard(page)
+    expect(await page.locator('.dashboard .shop-name').innerText()).toBe(shop.name_vi)
 
     await page.reload()
     await expect.poll(() => page.locator('[data-test=login-btn]').innerText()).toBe('Đăng nhập')
