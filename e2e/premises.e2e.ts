@@ -142,6 +142,23 @@ describe('printers', () => {
     expect(await card.locator('[data-test=printer-switch]').getAttribute('aria-checked')).toBe('false')
     await context.close()
   })
+
+  it('sets a change the server refuses back on the screen', async () => {
+    const [first] = h.app.repos.printers.list(1)
+    h.app.db.prepare('UPDATE printers SET print_count = 99 WHERE id = ?').run(first.id)
+    const { context, page } = await openPhone(h, 'zh-CN', 'zh')
+    await signIn(page, h)
+    await openFromMine(page, '/pages/mine/printers')
+    const card = page.locator(`[data-test=printer-card][data-printer="${first.id}"]`)
+    await expect.poll(() => card.locator('[data-test=print-count]').innerText()).toBe('99')
+
+    const refused = page.waitForResponse((r) => r.url().endsWith(`/api/shop/settings/printers/${first.id}`) && r.request().method() === 'PUT')
+    await card.locator('[data-test=count-plus]').click()
+    expect((await (await refused).json()).code).not.toBe(1)
+    await expect.poll(() => card.locator('[data-test=print-count]').innerText()).toBe('99')
+    expect(h.app.repos.printers.list(1)[0].print_count).toBe(99)
+    await context.close()
+  })
 })
 
 describe('qualification', () => {

@@ -64,11 +64,16 @@ describe('the Mine tab', () => {
   it('"VN" turns the whole app Vietnamese, and it stays so after a reload', async () => {
     const { context, page } = await phone()
     await openMine(page)
+    const shop = h.app.repos.shops.findById(1)!
+    expect(await page.locator('.mine .shop-name').innerText()).toBe(shop.name_zh)
     await page.locator('[data-test=lang-vi]').click()
     await expect.poll(() => title(page)).toBe('Cá nhân')
     expect(await page.locator('.app-tabbar').innerText()).toContain('Trang chủ')
     expect(await page.locator('[data-route="/pages/mine/shop"]').innerText()).toContain('Cài đặt shop')
     expect(await page.locator('.mine .shop-status').innerText()).toContain('Đang mở')
+    expect(await page.locator('.mine .shop-name').innerText()).toBe(shop.name_vi)
+    await openDashboard(page)
+    expect(await page.locator('.dashboard .shop-name').innerText()).toBe(shop.name_vi)
 
     await page.reload()
     await expect.poll(() => page.locator('[data-test=login-btn]').innerText()).toBe('Đăng nhập')
@@ -170,6 +175,7 @@ describe('hours and the open switch', () => {
     await page.locator('input[name=close_reason]').fill('设备维修')
     await save(page)
     expect(h.app.repos.shopSettings.find(1)).toMatchObject({ open_status: 0, close_reason: '设备维修' })
+    await expect.poll(() => page.locator('[data-test=status-text]').innerText()).toBe('休息中')
 
     await openDashboard(page)
     await expect.poll(() => page.locator('.dashboard .shop-status').innerText()).toBe('休息中')

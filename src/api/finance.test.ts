@@ -38,7 +38,7 @@ describe('signed bill amounts', () => {
     [2_500, '+₫3K', true],
     ['-52000', '-₫52K', false],
     ['147000', '+₫147K', true],
-    [-499, '-₫0K', false],
+    [-499, '₫0K', false],
   ])('%j reads %s (money in: %s)', (value, text, income) => {
     expect(signedMoneyK(value)).toBe(text)
     expect(isIncome(value)).toBe(income)

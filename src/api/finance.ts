@@ -162,11 +162,12 @@ export function formatMoneyK(value: unknown): string {
   return `${k === 0 ? 0 : k}K`
 }
 
-/** A signed bill amount: "+" in, "-" out, no sign at 0, then "₫" and the thousands. */
+/** A signed bill amount: "+" in, "-" out, no sign when it shows as 0K, then "₫" and the thousands. */
 export function signedMoneyK(value: unknown): string {
   const n = amountNumber(value)
-  const sign = n > 0 ? '+' : n < 0 ? '-' : ''
-  return `${sign}${translate('common.vnd')}${formatMoneyK(Math.abs(n))}`
+  const thousands = formatMoneyK(Math.abs(n))
+  const sign = thousands === '0K' ? '' : n > 0 ? '+' : n < 0 ? '-' : ''
+  return `${sign}${translate('common.vnd')}${thousands}`
 }
 
 export function isIncome(value: unknown): boolean {
@@ -176,7 +177,8 @@ export function isIncome(value: unknown): boolean {
 /** A full amount with the device's digit grouping and up to three fraction digits; empty or 0 gives "0". */
 export function formatAmount(value: unknown): string {
   const n = amountNumber(value)
-  if (n === 0) return '0'
+  // Below half a thousandth it shows as 0, which takes no sign.
+  if (Math.abs(n) < 0.0005) return '0'
   try {
     return new Intl.NumberFormat(systemLanguage() || undefined, { maximumFractionDigits: 3 }).format(n)
   } catch {

@@ -1,6 +1,7 @@
 // Dine-in tables and their QR codes.
 
 import { listOf } from '@/api/list'
+import { LanguageState, translate } from '@/locale'
 import type { HttpReply } from '@/platform/http'
 import { del, get, post, put, rawGet } from '@/utils/request'
 
@@ -21,6 +22,13 @@ export interface TableForm {
   table_no: string
   pay_type: number
   menu_mode: number
+}
+
+/** A table's name as its badge shows it: "A01号桌" in Chinese, the word first in Vietnamese ("Bàn A01"). */
+export function tableLabel(tableNo: unknown): string {
+  const no = tableNo === undefined || tableNo === null ? '' : String(tableNo)
+  const unit = translate('tables.tableUnit')
+  return LanguageState.lang === 'vi' ? `${unit} ${no}` : `${no}${unit}`
 }
 
 export async function listTables(): Promise<DiningTable[]> {

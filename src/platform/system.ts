@@ -20,7 +20,8 @@ export function groupDigits(n: number, separator = ','): string {
 
 /** A whole number (rounded) with the device's own thousands grouping. */
 export function formatWholeNumber(n: number): string {
-  const rounded = Math.round(Number.isFinite(n) ? n : 0)
+  // `|| 0`: Math.round(-0.4) is -0, which would read "-0".
+  const rounded = Math.round(Number.isFinite(n) ? n : 0) || 0
   try {
     return new Intl.NumberFormat(systemLanguage() || undefined, { maximumFractionDigits: 0 }).format(rounded)
   } catch {

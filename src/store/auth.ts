@@ -1,6 +1,7 @@
 // AuthStore: the signed-in session, its renewal and this device's push registration.
 
 import { reactive } from 'vue'
+import { LanguageState, type Lang } from '@/locale'
 import { post, request } from '@/utils/request'
 import { getClientInfo } from '@/platform/push'
 import { syncNotificationSettings } from '@/utils/notification-settings'
@@ -11,7 +12,18 @@ import { nowSeconds } from '@/platform/system'
 
 export interface StaffInfo {
   shop_name?: string
+  shop_name_zh?: string
+  shop_name_vi?: string
   [field: string]: unknown
+}
+
+const nameText = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** The shop's name in `lang`, else its other name, else the one name the sign-in gave. */
+export function shopNameIn(info: StaffInfo | null, lang: Lang): string {
+  if (!info) return ''
+  const [zh, vi] = [nameText(info.shop_name_zh), nameText(info.shop_name_vi)]
+  return (lang === 'vi' ? vi || zh : zh || vi) || (info.shop_name ?? '')
 }
 
 interface SessionReply {
@@ -101,14 +113,22 @@ export const AuthStore = reactive({
     return this.token !== '' && this.staffInfo !== null
   },
 
+  /** The shop's name in the language the screens show, so it changes with them. */
   get shopName(): string {
-    return this.staffInfo?.shop_name ?? ''
+    return shopNameIn(this.staffInfo, LanguageState.lang)
   },
 
-  /** The session's shop name after the shop was renamed; kept for the next start too. */
-  setShopName(name: string): void {
+  /**
+   * The session's shop names after the shop was renamed or its settings were read again (a
+   * session stored before the sign-in sent both names learns them so); kept for the next start
+   * too. Names that are both empty or unchanged change nothing.
+   */
+  setShopNames(zh: unknown, vi: unknown): void {
     if (!this.staffInfo) return
-    this.staffInfo = { ...this.staffInfo, shop_name: name }
+    const names = { shop_name_zh: nameText(zh), shop_name_vi: nameText(vi) }
+    if (!names.shop_name_zh && !names.shop_name_vi) return
+    if (names.shop_name_zh === this.staffInfo.shop_name_zh && names.shop_name_vi === this.staffInfo.shop_name_vi) return
+    this.staffInfo = { ...this.staffInfo, ...names, shop_name: shopNameIn(names, LanguageState.lang) }
     saveSession(undefined, this.staffInfo)
   },
 

@@ -3,10 +3,16 @@
 import { LanguageState } from '@/locale'
 import { formatWholeNumber } from '@/platform/system'
 
+/** Two decimals; an amount that shows as zero has no sign ("0.00", never "-0.00"). */
+export function twoDecimals(n: number): string {
+  const text = n.toFixed(2)
+  return text === '-0.00' ? '0.00' : text
+}
+
 /** "¥" and a yuan amount with two decimals (0 when absent). */
 export function yuan(value: unknown): string {
   const n = Number(value)
-  return `¥${(Number.isFinite(n) ? n : 0).toFixed(2)}`
+  return `¥${twoDecimals(Number.isFinite(n) ? n : 0)}`
 }
 
 /** "₫" and a dong amount rounded to a whole number with the device's grouping. */

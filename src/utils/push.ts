@@ -113,6 +113,11 @@ export const PushHandler = {
     state.settings = settings
   },
 
+  /** A voice key met outside the intake (a customer's chat line), under the same voice switch. */
+  announce(voiceKey: string, messageId: Message['message_id'], msgCategory?: string, subType?: string): void {
+    if (state.settings.voice_enabled) VoiceQueue.enqueue(voiceKey, messageId ?? null, msgCategory, subType)
+  },
+
   setWaiterCallHandler(fn: WaiterCallHandler | null): void {
     waiterCallHandler = fn
   },

@@ -50,6 +50,8 @@ describe('POST /api/shop/login', () => {
       username: 'demo', role_no: 3, role_name: roleName, shop_id: 1, shop_name: shopName,
       realname: expect.any(String), avatar: '', phone: expect.any(String), role_id: expect.any(Number),
     })
+    // Both names whatever the language, so the client can follow a switch.
+    expect(body.data.staff_info).toMatchObject({ shop_name_zh: '西贡河粉', shop_name_vi: 'Phở Sài Gòn' })
     expect(body.data.staff_info.permissions).toHaveLength(18)
     expect(body.data.staff_info.permissions).toContain('finance.withdraw')
   })

@@ -37,6 +37,9 @@ function staffInfo(account: StaffAccount, shop: Shop | undefined, permissions: s
     permissions,
     shop_id: account.shop_id,
     shop_name: shop ? pickName(lang, shop.name_zh, shop.name_vi) : '',
+    // Both names too: the client's header follows the language the screens are switched to.
+    shop_name_zh: shop?.name_zh ?? '',
+    shop_name_vi: shop?.name_vi ?? '',
   }
 }
 

@@ -4,14 +4,14 @@ import { LanguageState } from '@/locale'
 import { pickName, type Order } from '@/api/order'
 import type { UnreadCounts } from '@/api/message'
 import { formatWholeNumber } from '@/platform/system'
-import { addonPriceSuffix, pairPrice, yuan } from '@/utils/format'
+import { addonPriceSuffix, pairPrice, twoDecimals, yuan } from '@/utils/format'
 
 /** Absent, null, empty or false give 0.00 / 0K; with `decimals` two decimals, else thousands and "K". */
 export function formatMoney(value: unknown, decimals: boolean): string {
   if (value === undefined || value === null || value === '' || value === false) return decimals ? '0.00' : '0K'
   const n = Number(value)
   const v = Number.isFinite(n) ? n : 0
-  if (decimals) return v.toFixed(2)
+  if (decimals) return twoDecimals(v)
   const k = v / 1000
   // Halves away from zero.
   return `${Math.sign(k) * Math.round(Math.abs(k))}K`

@@ -30,6 +30,8 @@ export interface HoursSaveState {
   isOpen: boolean
   /** The switch as the server last had it. */
   loadedOpen: boolean
+  /** The status code the server last reported, shown under the switch. */
+  statusCode: number
   form: HoursUpdate
   closeReason: string
 }
@@ -40,15 +42,25 @@ export interface HoursCalls {
   saveReason: (reason: string) => Promise<unknown>
 }
 
+/** The status code a save reply reports, or null when it carries none. */
+function reportedCode(reply: unknown): number | null {
+  if (reply === null || typeof reply !== 'object') return null
+  const code = (reply as OpenHours).status_code
+  return filled(code) && Number.isFinite(Number(code)) ? Number(code) : null
+}
+
 /**
  * The hours, then the switch when it changed, then the reason while closed; the first failure
- * stops the rest (it rejects). The loaded switch follows once the server has taken the new one.
+ * stops the rest (it rejects). The loaded switch follows once the server has taken the new one,
+ * and so does the status code: the one a reply reports, else the switch's own (1 open, 0 closed),
+ * so the text under the switch does not keep reading "营业中" for a shop just closed.
  */
 export async function saveHoursSequence(state: HoursSaveState, calls: HoursCalls): Promise<void> {
-  await calls.saveHours({ ...state.form })
+  state.statusCode = reportedCode(await calls.saveHours({ ...state.form })) ?? state.statusCode
   if (state.isOpen !== state.loadedOpen) {
-    await calls.toggle(state.isOpen ? 1 : 0)
+    const reply = await calls.toggle(state.isOpen ? 1 : 0)
     state.loadedOpen = state.isOpen
+    state.statusCode = reportedCode(reply) ?? (state.isOpen ? 1 : 0)
   }
   if (!state.isOpen) await calls.saveReason(state.closeReason)
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { printersOfReply, settingsOf, type PrinterReply } from '@/api/printers'
-import { adjusted, toggled, withDefaults } from './printers-rules'
+import { adjusted, changeSetting, toggled, withDefaults, type PrinterSetting } from './printers-rules'
 
 const reply = (p: Partial<PrinterReply> = {}): PrinterReply => ({ id: 7, printer_name: 'Quầy', ...p })
 
@@ -49,5 +49,46 @@ describe('printer controls', () => {
     const p = { ...withDefaults(reply({ is_enabled: true, order_types: [] })), print_copy: [] }
     expect(settingsOf(p)).toEqual({ is_enabled: 1, order_types: [1, 2, 3], print_copy: [], print_lang: 'both', print_count: 1 })
     expect(settingsOf({ ...p, is_enabled: false }).is_enabled).toBe(0)
+  })
+})
+
+describe('a printer change the server refuses', () => {
+  const printer = () => withDefaults(reply({ is_enabled: 1, order_types: [1, 2, 3], print_copy: ['merchant'], print_lang: 'zh', print_count: 2 }))
+  const cases: Array<[PrinterSetting, unknown]> = [
+    ['is_enabled', false],
+    ['order_types', [1, 3]],
+    ['print_copy', []],
+    ['print_lang', 'both'],
+    ['print_count', 3],
+  ]
+
+  it.each(cases)('sets %s back to the value it had, after sending %j', async (field, value) => {
+    const p = printer()
+    const sent: unknown[] = []
+    const refused = changeSetting(p, field, value as never, async (q) => {
+      sent.push(settingsOf(q)[field])
+      throw new Error('请求失败')
+    })
+    expect(p[field]).toEqual(value)
+    await expect(refused).rejects.toThrow('请求失败')
+    expect(sent).toEqual([field === 'is_enabled' ? 0 : value])
+    expect(p).toEqual(printer())
+  })
+
+  it.each(cases)('keeps %s at %j once the server took it', async (field, value) => {
+    const p = printer()
+    await changeSetting(p, field, value as never, async () => null)
+    expect(p[field]).toEqual(value)
+  })
+
+  it('leaves a later tap in place when an earlier save fails after it', async () => {
+    const p = printer()
+    let refuse!: (e: unknown) => void
+    const first = changeSetting(p, 'print_count', 3, () => new Promise((_ok, no) => (refuse = no)))
+    const second = changeSetting(p, 'print_count', 4, async () => null)
+    await second
+    refuse(new Error('请求失败'))
+    await expect(first).rejects.toThrow()
+    expect(p.print_count).toBe(4)
   })
 })

@@ -49,3 +49,29 @@ export function toggled<T>(list: readonly T[], code: T): T[] {
 export function adjusted(count: number | undefined, delta: 1 | -1): number {
   return Math.max(1, (count || 1) + delta)
 }
+
+export type PrinterSetting = 'is_enabled' | 'order_types' | 'print_copy' | 'print_lang' | 'print_count'
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+
+/**
+ * Changes one setting on the screen and saves the printer. When the save fails, the setting
+ * returns to its former value (and this rejects), unless a later tap has changed it meanwhile:
+ * that tap's own save decides then.
+ */
+export async function changeSetting<K extends PrinterSetting>(
+  p: Printer,
+  field: K,
+  value: Printer[K],
+  save: (p: Printer) => Promise<unknown>,
+): Promise<void> {
+  const former = p[field]
+  p[field] = value
+  try {
+    await save(p)
+  } catch (e) {
+    // Compared by content: the screen's printer hands back its own copies of the lists.
+    if (same(p[field], value)) p[field] = former
+    throw e
+  }
+}

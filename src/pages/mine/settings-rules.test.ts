@@ -77,13 +77,14 @@ describe('business hours', () => {
   })
 
   const state = (s: Partial<HoursSaveState>): HoursSaveState => ({
-    isOpen: true, loadedOpen: true, form: { open_time: '08:00', close_time: '20:00', time_mode: 1 }, closeReason: '', ...s,
+    isOpen: true, loadedOpen: true, statusCode: 1, form: { open_time: '08:00', close_time: '20:00', time_mode: 1 }, closeReason: '', ...s,
   })
-  function calls(failAt?: string) {
+  function calls(failAt?: string, replies: Record<string, unknown> = {}) {
     const sent: unknown[][] = []
     const step = (name: string) => async (arg: unknown) => {
       sent.push([name, arg])
       if (name === failAt) throw new Error(name)
+      return replies[name]
     }
     return { sent, calls: { saveHours: step('hours'), toggle: step('toggle'), saveReason: step('reason') } }
   }
@@ -111,6 +112,19 @@ describe('business hours', () => {
     await expect(saveHoursSequence(s, c.calls)).rejects.toThrow(failAt)
     expect(c.sent).toEqual(sent)
     expect(s.loadedOpen).toBe(!taken)
+  })
+
+  it.each([
+    ['switching off, replies without a code', state({ isOpen: false }), {}, undefined, 0],
+    ['switching on, replies without a code', state({ loadedOpen: false, statusCode: 0 }), {}, undefined, 1],
+    ['switching on outside the hours', state({ loadedOpen: false, statusCode: 0 }), { toggle: { status: 1, status_code: 2 } }, undefined, 2],
+    ['new hours while open', state({}), { hours: { status: 1, status_code: '2' } }, undefined, 2],
+    ['unchanged, replies without a code', state({ statusCode: 2 }), { hours: null }, undefined, 2],
+    ['switching off, the switch refused', state({ isOpen: false }), {}, 'toggle', 1],
+    ['switching off, the reason refused', state({ isOpen: false }), {}, 'reason', 0],
+  ])('%s: the status text follows the save at once', async (_name, s, replies, failAt, code) => {
+    await saveHoursSequence(s, calls(failAt, replies).calls).catch(() => undefined)
+    expect(s.statusCode).toBe(code)
   })
 })
 

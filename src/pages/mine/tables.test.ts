@@ -23,6 +23,7 @@ const { navState, navigateTo, registerScreens } = await import('@/platform/nav')
 const { isLoadingShown } = await import('@/platform/feedback')
 const { setItem, removeItem } = await import('@/platform/storage')
 const { mountScreenStack, settle } = await import('@/platform/screen-stack-mount')
+const { LanguageState } = await import('@/locale')
 
 registerScreens([{ route: 'pages/mine/tables', title: '桌码管理', load: () => import('./tables.vue') }])
 const wrapper = mountScreenStack()
@@ -76,5 +77,18 @@ describe('the table QR window', () => {
     expect(logs.at(-1)?.slice(0, 3)).toEqual(['error', 'pages/mine/tables', 'viewQrcode error:'])
     expect(qrShown()).toBe(false)
     expect(isLoadingShown()).toBe(false)
+  })
+})
+
+describe('the table badge', () => {
+  it.each([
+    ['zh', 'B3号桌'],
+    ['vi', 'Bàn B3'],
+  ] as const)('in %s reads %s', async (lang, text) => {
+    if (!navState.stack.length) await navigateTo('/pages/mine/tables')
+    LanguageState.lang = lang
+    await settle()
+    expect(wrapper.find('[data-test=table-card] .badge').text()).toBe(text)
+    LanguageState.lang = 'zh'
   })
 })

@@ -197,14 +197,16 @@ export function itemQtyText(item: OrderItem): string {
   return refunded > 0 ? `${base}（${translate('order.refundQty')}${refunded}）` : base
 }
 
+/** A line's price: its unit price times the quantity its "x" text shows; a dong subtotal is the line's already. */
 export function itemPriceText(item: OrderItem): string {
   const zh = LanguageState.lang === 'zh'
-  const qty = item.quantity ?? 1
+  const qty = itemQuantity(item)
   const amount = item.snapshot?.amount
   const unit = zh ? amount?.unit_price : amount?.unit_price_vnd
   if (unit !== undefined && unit !== null) return zh ? yuan(unit * qty) : dong(unit * qty)
   if (zh) return yuan((item.price ?? 0) * qty)
-  return dong((item.subtotal_vnd || item.price_vnd || 0) * qty)
+  if (item.subtotal_vnd) return dong(item.subtotal_vnd)
+  return dong((item.price_vnd || 0) * qty)
 }
 
 export function itemStatusTag(item: OrderItem): { text: string; cls: string } | null {

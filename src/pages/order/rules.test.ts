@@ -205,8 +205,20 @@ describe('line texts', () => {
     LanguageState.lang = 'vi'
     expect(detail.itemSpecText(beef)).toBe('Size: Lớn(₫7.000)')
     expect(detail.itemPriceText(beef)).toBe('₫164.000')
-    expect(detail.itemPriceText({ quantity: 2, price_vnd: 30000, subtotal_vnd: 35000 })).toBe('₫70.000')
+    expect(detail.itemPriceText({ quantity: 2, price_vnd: 30000, subtotal_vnd: 35000 })).toBe('₫35.000')
     expect(detail.itemQtyText({ qty: 3, refund_quantity: 2 })).toBe('x3（hoàn2）')
+  })
+
+  it.each<[string, import('@/api/order').OrderItem, string, string, string]>([
+    ['qty alone', { qty: 3, price: 1.2, price_vnd: 4000 }, 'x3', '¥3.60', '₫12.000'],
+    ['qty with a unit price', { qty: 2, snapshot: { amount: { unit_price: 5, unit_price_vnd: 17500 } } }, 'x2', '¥10.00', '₫35.000'],
+    ['quantity before qty', { quantity: 2, qty: 5, price: 1, price_vnd: 3500 }, 'x2', '¥2.00', '₫7.000'],
+    ['neither', { price: 1.5, price_vnd: 5000 }, 'x1', '¥1.50', '₫5.000'],
+    ['a dong subtotal for 3', { qty: 3, price: 10, price_vnd: 35000, subtotal_vnd: 105000 }, 'x3', '¥30.00', '₫105.000'],
+  ])('a line with %s: its price counts the quantity its text shows', (_name, item, qtyText, zh, vi) => {
+    expect([detail.itemQtyText(item), detail.itemPriceText(item)]).toEqual([qtyText, zh])
+    LanguageState.lang = 'vi'
+    expect([detail.itemQtyText(item), detail.itemPriceText(item)]).toEqual([qtyText, vi])
   })
 })
 

@@ -3,6 +3,7 @@
 import { translate } from '@/locale'
 import { pickName, STATUS_ORDER } from '@/api/order'
 import { dong, yuan } from '@/utils/format'
+import { roundHalfUp } from '@/utils/withdraw-fee'
 
 /** A number of the report; anything missing or unreadable counts as 0. */
 export function num(value: unknown): number {
@@ -27,7 +28,11 @@ export function oneDecimal(value: unknown): string {
 
 export const fmtVnd = (value: unknown): string => dong(whole(num(value)))
 
-export const fmtCny = (value: unknown): string => yuan(num(value))
+/** Yuan to the fen, ties away from zero: 2.675 is ¥2.68, although as a float it lies just below. */
+export function fmtCny(value: unknown): string {
+  const n = num(value)
+  return yuan((Math.sign(n) * roundHalfUp(Math.abs(n) * 100)) / 100)
+}
 
 /** Dong in millions with one decimal from a million on, else in whole thousands. */
 export function fmtVndK(value: unknown): string {
@@ -56,13 +61,16 @@ export function shortDate(value: unknown): string {
 type Named = Record<string, unknown>
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
+/** A bilingual name in the current language, else the other one: a ranking has no blank rows. */
+const eitherName = (zh: string, vi: string): string => pickName(zh, vi) || vi
+
 /** A ranked entry's name: bilingual titles, else the product name, else bilingual names, else title or name. */
 export function entryName(entry: Named): string {
   const [titleZh, titleVi] = [str(entry.title_zh), str(entry.title_vi)]
-  if (titleZh || titleVi) return pickName(titleZh, titleVi)
+  if (titleZh || titleVi) return eitherName(titleZh, titleVi)
   if (str(entry.product_name)) return str(entry.product_name)
   const [nameZh, nameVi] = [str(entry.name_zh), str(entry.name_vi)]
-  if (nameZh || nameVi) return pickName(nameZh, nameVi)
+  if (nameZh || nameVi) return eitherName(nameZh, nameVi)
   return str(entry.title) || str(entry.name)
 }
 

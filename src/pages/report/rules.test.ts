@@ -44,6 +44,12 @@ describe('money and rate formats', () => {
     [519, '¥519.00'],
     [0.1, '¥0.10'],
     [null, '¥0.00'],
+    [2.675, '¥2.68'],
+    [1.005, '¥1.01'],
+    ['8.345', '¥8.35'],
+    [-2.675, '¥-2.68'],
+    [2.674, '¥2.67'],
+    [1234.565, '¥1234.57'],
   ])('fmtCny(%s) is %s', (amount, text) => {
     expect(rules.fmtCny(amount)).toBe(text)
   })
@@ -102,7 +108,8 @@ describe('times and dates', () => {
 describe('the name of a ranked entry', () => {
   it.each([
     [{ title_zh: '牛肉河粉', title_vi: 'Phở bò', product_name: 'x' }, '牛肉河粉', 'Phở bò'],
-    [{ title_zh: '', title_vi: 'Phở bò' }, '', 'Phở bò'],
+    [{ title_zh: '', title_vi: 'Phở bò' }, 'Phở bò', 'Phở bò'],
+    [{ name_vi: 'Chả giò' }, 'Chả giò', 'Chả giò'],
     [{ title_zh: '牛肉河粉', title_vi: '' }, '牛肉河粉', '牛肉河粉'],
     [{ product_name: 'Phở gà', name_zh: '鸡肉河粉' }, 'Phở gà', 'Phở gà'],
     [{ name_zh: '鸡肉河粉', name_vi: 'Phở gà', title: 't' }, '鸡肉河粉', 'Phở gà'],
