@@ -95,6 +95,29 @@ describe('products', () => {
     expect(t.app.db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(before)
   })
 
+  describe('a dish is named in either language', () => {
+    const count = () => t.app.db.prepare('SELECT count(*) FROM products').pluck().get()
+
+    it('takes a dish named in Vietnamese only, and refuses one named in neither', async () => {
+      expect(await createProduct({ title_zh: '', title_vi: 'Phở bò tái' })).toMatchObject({ title_zh: '', title_vi: 'Phở bò tái' })
+      const before = count()
+      for (const names of [{ title_zh: '', title_vi: '' }, { title_zh: '  ', title_vi: ' ' }, { title_zh: undefined, title_vi: '' }]) {
+        for (const [lang, msg] of [['zh-cn', '请填写名称和价格'], ['vi', 'Vui lòng nhập tên và giá']]) {
+          expect(await call('POST', '/products', product(names), 'demo', lang)).toMatchObject({ code: 0, msg })
+        }
+      }
+      expect(count()).toBe(before)
+    })
+
+    it('judges a change with the name it keeps', async () => {
+      const created = await createProduct({ title_zh: '', title_vi: 'Bún chả' })
+      expect(await call('PUT', `/products/${created.id}`, { title_vi: '' })).toMatchObject({ code: 0, msg: '请填写名称和价格' })
+      expect((await call('PUT', `/products/${created.id}`, { title_zh: '烤肉米线', title_vi: '' })).code).toBe(1)
+      expect(await call('PUT', `/products/${created.id}`, { title_zh: ' ' })).toMatchObject({ code: 0, msg: '请填写名称和价格' })
+      expect((await call('GET', `/products/${created.id}`)).data).toMatchObject({ title_zh: '烤肉米线', title_vi: '' })
+    })
+  })
+
   describe('a dish needs a price', () => {
     const count = () => t.app.db.prepare('SELECT count(*) FROM products').pluck().get()
     const size = (over: Record<string, unknown>) => ({ spec_id: 0, spec_name: '', price: '12.5', price_vnd: 43750, ...over })

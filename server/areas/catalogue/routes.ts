@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok } from '../../core/envelope.ts'
 import { langOf, t, type MessageKey } from '../../core/i18n.ts'
-import { FieldError, lacksPrice, readLibraryBody, readProductBody, type ProductBody } from './rules.ts'
+import { FieldError, lacksName, lacksPrice, readLibraryBody, readProductBody, type ProductBody } from './rules.ts'
 import { currentSession, requirePermission } from '../../core/auth.ts'
 import type { LibraryKind, ProductInput, ProductListQuery } from './repository.ts'
 
@@ -187,11 +187,13 @@ export async function catalogueRoutes(app: FastifyInstance) {
   })
 
   /** Reads and checks a product body; the reply to send when it is refused. */
-  function productInput(request: FastifyRequest<{ Body: Body }>, creating: boolean) {
+  function productInput(request: FastifyRequest<{ Body: Body }>, creating: boolean, id?: number) {
     const body = read(request, () => readProductBody(request.body, creating))
     if (refused(body)) return body
     const foreign = foreignField(shopOf(request), body)
     if (foreign) return refuse(request, 'catalogue.foreign', foreign)
+    const stored = id === undefined ? undefined : repo.findProduct(shopOf(request), id)
+    if (lacksName(body.columns, creating, stored)) return refuse(request, 'product.unpriced')
     return lacksPrice(request.body, creating) ? refuse(request, 'product.unpriced') : (body as ProductInput)
   }
 
@@ -207,7 +209,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
   app.put<{ Params: { id: number }; Body: Body }>('/products/:id', {
     schema: { params: idParams, body: productBody }, preValidation: requirePermission('product.edit'),
   }, async (request) => {
-    const input = productInput(request, false)
+    const input = productInput(request, false, request.params.id)
     if (refused(input)) return input
     const shopId = shopOf(request)
     if (!repo.updateProduct(shopId, request.params.id, input)) return refuse(request, 'product.notFound')

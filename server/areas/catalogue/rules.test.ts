@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   countOf, FieldError, fenOf, idList, likePattern, MAX_FEN, MAX_VND, optionalId, pictureList, picturePath,
-  readProductBody, searchFold, vndOf, weeksOf,
+  lacksName, readProductBody, searchFold, vndOf, weeksOf,
 } from './rules.ts'
 
 const REFUSED = 'refused'
@@ -227,8 +227,6 @@ describe('searchFold and likePattern', () => {
 
 describe('readProductBody', () => {
   it.each<[string, Record<string, unknown>, boolean, string]>([
-    ['a new dish without a name', {}, true, 'title_zh'],
-    ['a name emptied on update', { title_zh: '  ' }, false, 'title_zh'],
     ['an over-long name', { title_zh: '菜'.repeat(61) }, true, 'title_zh'],
     ['a bad price in the second size', { title_zh: '菜', spec: [{ price: 1 }, { price: '1.005' }] }, true, 'spec.1.price'],
     ['a negative stock', { spec: [{ stock: -1 }] }, false, 'spec.0.stock'],
@@ -255,5 +253,22 @@ describe('readProductBody', () => {
     }],
   ])('reads %s', (_case, body, creating, expected) => {
     expect(readProductBody(body, creating)).toStrictEqual(expected)
+  })
+})
+
+describe('lacksName', () => {
+  // A dish needs a name in one language; a change is judged with the names it leaves.
+  const stored = { title_zh: '', title_vi: 'Phở bò' }
+  it.each<[string, Record<string, unknown>, boolean, typeof stored | undefined, boolean]>([
+    ['a new dish without names', {}, true, undefined, true],
+    ['a new dish named in blanks', { title_zh: '  ', title_vi: ' ' }, true, undefined, true],
+    ['a new dish named in Vietnamese only', { title_zh: '', title_vi: 'Phở bò' }, true, undefined, false],
+    ['a new dish named in Chinese only', { title_zh: '牛肉河粉' }, true, undefined, false],
+    ['a change that names neither', { sort: 3 }, false, stored, false],
+    ['a change that empties the only name', { title_vi: '' }, false, stored, true],
+    ['a change that empties the blank one', { title_zh: ' ' }, false, stored, false],
+    ['a change that swaps the names', { title_zh: '牛肉河粉', title_vi: '' }, false, stored, false],
+  ])('%s → %s', (_case, body, creating, before, expected) => {
+    expect(lacksName(readProductBody(body, creating).columns, creating, before)).toBe(expected)
   })
 })

@@ -151,6 +151,19 @@ function nameOf(body: Body, creating: boolean): string | undefined {
   return name
 }
 
+/**
+ * Whether a product's names, as the body leaves them, are both blank. A new dish needs a name in
+ * one language; a change that names neither keeps the stored names, so it is judged with them.
+ */
+export function lacksName(
+  columns: ProductBody['columns'], creating: boolean, stored?: { title_zh: string; title_vi: string },
+): boolean {
+  if (!creating && columns.title_zh === undefined && columns.title_vi === undefined) return false
+  const zh = columns.title_zh ?? stored?.title_zh ?? ''
+  const vi = columns.title_vi ?? stored?.title_vi ?? ''
+  return String(zh).trim() === '' && String(vi).trim() === ''
+}
+
 /** A value the client sent: a 0 counts, an empty field or none does not. */
 const given = (value: unknown) => value !== null && value !== undefined && !(typeof value === 'string' && value.trim() === '')
 
@@ -219,8 +232,8 @@ const TEXT_COLUMNS = [
 /** A product body as the client sends it, checked and converted; fields absent stay absent. */
 export function readProductBody(body: Body, creating: boolean): ProductBody {
   const columns: ProductBody['columns'] = {}
-  const name = nameOf(body, creating)
-  if (name !== undefined) columns.title_zh = name
+  // A dish may be named in either language (see lacksName); the screens show the other name.
+  if (creating || has(body, 'title_zh')) columns.title_zh = textOf(body.title_zh, 'title_zh', 60)
   if (has(body, 'title_vi')) columns.title_vi = textOf(body.title_vi, 'title_vi', 60)
   if (has(body, 'cate_id')) columns.cate_id = optionalId(body.cate_id, 'cate_id')
   if (has(body, 'unit_id')) columns.unit_id = optionalId(body.unit_id, 'unit_id')

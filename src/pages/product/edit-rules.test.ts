@@ -120,7 +120,9 @@ describe('saving', () => {
   const priced = (over: Partial<SpecRow> = {}): SpecRow => ({ ...newSpecRow(), price: '12', price_vnd: 42000, ...over })
 
   it.each([
-    ['no Chinese name', { title_zh: '' }, 'product.fillWarn'],
+    ['no name in either language', { title_zh: '', title_vi: '' }, 'product.fillWarn'],
+    ['names of blanks only', { title_zh: '  ', title_vi: ' ' }, 'product.fillWarn'],
+    ['a Vietnamese name only', { title_zh: '', title_vi: 'Phở bò', specs: [priced()] }, null],
     ['one unnamed size', { specs: [priced()] }, null],
     ['a library size and a typed one', { specs: [priced({ spec_id: 4 }), priced({ spec_name: '大' })] }, null],
     ['a typed name of blanks among two', { specs: [priced({ spec_name: '  ' }), priced({ spec_name: '大' })] }, 'product.specNameRequired'],

@@ -202,7 +202,8 @@ const given = (amount: unknown) => amount !== null && amount !== undefined && St
 
 /** The dictionary key of the first reason not to save, or null. */
 export function saveProblem(form: ProductForm): string | null {
-  if (!form.title_zh) return 'product.fillWarn'
+  // A name in either language is enough: the screens show the other one where one is blank.
+  if (!String(form.title_zh ?? '').trim() && !String(form.title_vi ?? '').trim()) return 'product.fillWarn'
   // A dish goes out only with a price: a size with both its yuan and its dong price.
   if (!form.specs.some((s) => given(s.price) && given(s.price_vnd))) return 'product.fillWarn'
   if (form.specs.length >= 2 && form.specs.some((s) => Number(s.spec_id) === 0 && String(s.spec_name ?? '').trim() === '')) {
