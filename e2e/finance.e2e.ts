@@ -90,6 +90,12 @@ describe('finance', () => {
     const before = withdrawalCount()
     await page.locator('[data-test=submit]').click()
     await page.locator('[data-test=submit]').click({ force: true }).catch(() => undefined)
+    // Nothing leaves before the yes, which is asked with the figures of the application.
+    const question = page.locator('.van-dialog')
+    await expect.poll(() => question.locator('.van-dialog__message').innerText()).toBe(
+      '提现金额 (VND)：₫500,000\n手续费：- ₫3,000\n实际到账：₫497,000\n到账账户：银行卡 · Techcombank · 19031234567890')
+    expect(withdrawalCount()).toBe(before)
+    await question.locator('.van-dialog__confirm').click()
     await expect.poll(() => toasts(page)).toContain('提现申请已提交')
     await page.locator('[data-test=submit]').click({ timeout: 500 }).catch(() => undefined)
     await page.waitForURL(/#\/pages\/finance\/index$/)
@@ -144,6 +150,8 @@ describe('finance', () => {
     const tooMuch = String(start + 1_000)
     await page.locator('input[name=amount]').fill(tooMuch)
     await page.locator('[data-test=submit]').click()
+    await page.locator('.van-dialog').getByText('Thực nhận').waitFor()
+    await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => toasts(page)).toContain('Số dư có thể rút không đủ')
     expect(await page.locator('input[name=amount]').inputValue()).toBe(tooMuch)
     expect(page.url()).toMatch(/#\/pages\/finance\/withdraw$/)

@@ -63,6 +63,13 @@ export async function signIn(page: Page, h: Pick<Harness, 'url'>, username = 'de
   await registered.catch(() => undefined)
 }
 
+/** A message's body as a phone reading `lang` gets it: a notice comes in the reader's language. */
+export function contentFor(h: Pick<Harness, 'app'>, message: { id: number }, lang: 'zh' | 'vi', shopId = 1): string {
+  const row = h.app.repos.messages.find(shopId, message.id, lang)
+  if (!row) throw new Error(`no message ${message.id}`)
+  return row.content
+}
+
 /** The texts of the toasts on screen now. */
 export function toasts(page: Page): Promise<string[]> {
   return page.locator('.van-toast__text').allInnerTexts()

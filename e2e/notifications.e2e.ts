@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
+import { contentFor, openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -84,11 +84,9 @@ describe('live notifications', () => {
     const { context, page } = await openPhone(h, 'vi-VN')
     await watchClips(page)
     await signIn(page, h)
-    const contentVi = (id: number) =>
-      (h.app.db.prepare('SELECT content_vi FROM messages WHERE id = ?').get(id) as { content_vi: string }).content_vi
     const first = await simulate('order')
-    await expect.poll(() => toasts(page)).toContain(contentVi(first.message.id))
-    expect(contentVi(first.message.id)).toMatch(/^Đơn giao hàng mới #/)
+    await expect.poll(() => toasts(page)).toContain(contentFor(h, first.message, 'vi'))
+    expect(contentFor(h, first.message, 'vi')).toMatch(/^Đơn giao hàng mới #/)
     await expect.poll(() => clips(page, 'new_order_delivery'), { timeout: 15_000 }).toEqual([
       { src: `${h.url}/static/audio/vi/new_order_delivery.mp3`, outcome: 'ended' },
     ])

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page, Response } from 'playwright-core'
-import { decodeQr, openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
+import { contentFor, decodeQr, openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -14,7 +14,7 @@ async function simulate(kind: string, extra: Record<string, unknown> = {}) {
   const reply = (await h.demo('simulate', { kind, ...extra })) as {
     code: number
     msg: string
-    data: { message?: { content: string }; order: { id: number; order_no: string } }
+    data: { message?: { id: number; content: string }; order: { id: number; order_no: string } }
   }
   if (reply.code !== 1) throw new Error(`simulate ${kind}: ${reply.msg}`)
   return reply.data
@@ -46,7 +46,7 @@ describe.each(['zh', 'vi'] as const)('the road of an order (%s)', (lang) => {
     const { context, page } = await openPhone(h, 'zh-CN', lang)
     await signIn(page, h)
     const { order, message } = await simulate('order')
-    await expect.poll(() => toasts(page)).toContain(message!.content)
+    await expect.poll(() => toasts(page)).toContain(contentFor(h, message!, lang))
 
     await openOrdersTab(page)
     await page.locator('.status-tab[data-status="0"]').click()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
+import { contentFor, openPhone, signIn, startHarness, toasts, type Harness } from './harness.ts'
 
 // Chromium's own rule, as a phone browser keeps it: no sound before the page has been touched.
 let h: Harness
@@ -70,7 +70,7 @@ describe('sound the browser blocked', () => {
     await streamOpened
     await page.waitForTimeout(500)
     const message = await simulateOrder()
-    await expect.poll(() => toasts(page)).toContain(message.content)
+    await expect.poll(() => toasts(page)).toContain(contentFor(h, message, lang))
     await expect.poll(() => banner(page).isVisible()).toBe(true)
     expect(await banner(page).innerText()).toContain(BANNER[lang])
     expect(await plays(page)).toEqual([`refused ${lang}/new_order_delivery.mp3`])

@@ -8,7 +8,7 @@ vi.mock('@/platform/system', async (orig) => ({
 const { LanguageState } = await import('@/locale')
 const {
   accountDesc, actualVnd, billDescription, billReferenceLine, bookedVnd, chooseAccount, feeVnd, formatFullTime, formatMonthDayTime,
-  submitProblem,
+  submitProblem, withdrawSummary,
 } = await import('./rules')
 
 // 2024-03-05 07:08:09 local time
@@ -122,5 +122,17 @@ describe('the account chosen on load', () => {
     expect(accountDesc({ id: 1, payout_type: 'vn_bank', account_no: '007' })).toBe('银行卡 · 007')
     expect(accountDesc({ id: 1, payout_type: 'wechat', bank_name: 'x', account_no: 'w1' })).toBe('微信支付 · w1')
     expect(accountDesc(undefined)).toBe('')
+  })
+})
+
+describe('the question before an application goes out', () => {
+  it('reads in Vietnamese too, the amounts grouped as on the screen, the account last', () => {
+    LanguageState.lang = 'vi'
+    const terms = { fee_rate: 0.6, fee_min_vnd: 2_000, fee_max_vnd: 50_000 }
+    const bank = { id: 1, payout_type: 'vn_bank', bank_name: 'Vietcombank', account_no: '0071' }
+    expect(withdrawSummary(1_000_000, terms, bank).split('\n')).toEqual([
+      'Số tiền rút (VND): ₫1,000,000', 'Phí: - ₫6,000', 'Thực nhận: ₫994,000', 'Tài khoản nhận: Thẻ ngân hàng · Vietcombank · 0071',
+    ])
+    LanguageState.lang = 'zh'
   })
 })

@@ -1,7 +1,7 @@
 // The finance screens' rules: their two time formats, how a bill row reads, the withdrawal fee,
 // the application's checks and which payout account is chosen.
 
-import { translate } from '@/locale'
+import { LanguageState, translate } from '@/locale'
 import { toDate } from '@/utils/format'
 import { numberOr0, withdrawFee, type FeeTerms } from '@/utils/withdraw-fee'
 import {
@@ -83,4 +83,18 @@ export function submitProblem(amount: unknown, minVnd: unknown, accountId: numbe
   if (bookedVnd(amount) !== a) return translate('finance.fillWarn')
   if (accountId === null) return translate('finance.noAccount')
   return null
+}
+
+/**
+ * What the shop is asked before an application goes out, one line each: the amount, the fee,
+ * what reaches the account, and the account.
+ */
+export function withdrawSummary(amountVnd: number, terms: FeeTerms, account: PayoutAccount | undefined): string {
+  const colon = LanguageState.lang === 'vi' ? ': ' : '：'
+  return [
+    [translate('finance.drawAmount'), `₫${formatAmount(amountVnd)}`],
+    [translate('finance.fee'), `- ₫${formatAmount(feeVnd(amountVnd, terms))}`],
+    [translate('finance.actualAmount'), `₫${formatAmount(actualVnd(amountVnd, terms))}`],
+    [translate('finance.accountDesc'), accountDesc(account)],
+  ].map(([label, value]) => `${label}${colon}${value}`).join('\n')
 }

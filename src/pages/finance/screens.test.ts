@@ -6,6 +6,7 @@ const api = vi.hoisted(() => ({
   replies: {} as Record<string, () => Promise<unknown>>,
 }))
 const toastsShown = vi.hoisted(() => [] as string[])
+const dialogs = vi.hoisted(() => ({ asked: [] as Array<{ title?: string; content: string }>, answer: true }))
 
 vi.mock('@/api/finance', async (orig) => {
   const real = await orig<typeof import('@/api/finance')>()
@@ -29,7 +30,10 @@ vi.mock('@/api/finance', async (orig) => {
 vi.mock('@/platform/feedback', async (orig) => ({
   ...(await orig<typeof import('@/platform/feedback')>()),
   showToast: (text: string) => toastsShown.push(text),
-  confirm: () => Promise.resolve(true),
+  confirm: (o: { title?: string; content: string }) => {
+    dialogs.asked.push(o)
+    return Promise.resolve(dialogs.answer)
+  },
 }))
 
 const { navState, navigateBack, navigateTo, registerScreens } = await import('@/platform/nav')
@@ -59,6 +63,8 @@ afterEach(async () => {
   api.calls.length = 0
   api.replies = {}
   toastsShown.length = 0
+  dialogs.asked.length = 0
+  dialogs.answer = true
   vi.useRealTimers()
 })
 
@@ -101,6 +107,31 @@ describe('the withdrawal application screen', () => {
     expect(top().find('.summary').text()).toContain('₫100,000')
     expect(top().find('[data-test=fee]').text()).toBe('- ₫2,000')
     expect(top().find('[data-test=actual]').text()).toBe('₫98,000')
+    await top().find('[data-test=submit]').trigger('click')
+    await settle()
+    expect(callsOf('applyWithdrawal')).toEqual([{ amount_vnd: 100_000, payout_account_id: 1 }])
+  })
+
+  it('asks first, with the amount, the fee, what arrives and the account, and sends nothing without a yes', async () => {
+    api.replies = {
+      getWithdrawConfig: () => Promise.resolve({ min_vnd: 10_000, fee_rate: 0.6, fee_min_vnd: 2_000, fee_max_vnd: 50_000, available_vnd: 900_000 }),
+      listPayoutAccounts: () => Promise.resolve([account(1, 1)]),
+      applyWithdrawal: () => Promise.resolve(null),
+    }
+    await navigateTo('/pages/finance/withdraw')
+    await settle()
+    await top().find('input[name=amount]').setValue('100000')
+    dialogs.answer = false
+    await top().find('[data-test=submit]').trigger('click')
+    await settle()
+    expect(dialogs.asked).toEqual([{
+      title: '提交提现申请',
+      content: '提现金额 (VND)：₫100,000\n手续费：- ₫2,000\n实际到账：₫98,000\n到账账户：支付宝 · acc-1',
+    }])
+    expect(callsOf('applyWithdrawal')).toEqual([])
+    expect((top().find('input[name=amount]').element as HTMLInputElement).value).toBe('100000')
+
+    dialogs.answer = true
     await top().find('[data-test=submit]').trigger('click')
     await settle()
     expect(callsOf('applyWithdrawal')).toEqual([{ amount_vnd: 100_000, payout_account_id: 1 }])
