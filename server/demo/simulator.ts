@@ -42,13 +42,13 @@ export interface SimulateInput {
 
 export type SimulateResult =
   | { message?: MessageRow; order?: Order; review?: Review; withdrawal?: Withdrawal; printer?: Printer; qualification?: Qualification }
-  | { error: SimulateRefusal; field?: string }
+  | { error: MessageKey; field?: string }
 
 /**
  * Every refusal of the simulator, in English too: the simulator is run by developers, who read
  * each refusal in English and in Chinese.
  */
-export const REFUSALS_EN = {
+export const REFUSALS_EN: Partial<Record<MessageKey, string>> = {
   'demo.unknownShop': 'no such shop',
   'demo.noOrder': 'no order fits this event',
   'order.notFound': 'no such order in this shop',
@@ -59,12 +59,11 @@ export const REFUSALS_EN = {
   'withdraw.badState': 'the withdrawal is not in a state this step fits',
   'qualification.notPending': 'no qualification papers wait for review',
   'field.required': 'missing {field}',
-} as const satisfies Partial<Record<MessageKey, string>>
-export type SimulateRefusal = keyof typeof REFUSALS_EN
+}
 
 /** A simulator refusal in English, with its parameters filled in. */
-export function refusalInEnglish(key: SimulateRefusal, field = ''): string {
-  return REFUSALS_EN[key].replace('{field}', field)
+export function refusalInEnglish(key: MessageKey, field = ''): string {
+  return (REFUSALS_EN[key] ?? 'the platform refused this').replace('{field}', field)
 }
 
 /** Which of the shop's orders a customer event can be about, newest first. */
@@ -92,7 +91,7 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
   }
 
   /** The order the caller named, by id or number; undefined when none was named. */
-  function namedOrder(): Order | { error: SimulateRefusal } | undefined {
+  function namedOrder(): Order | { error: MessageKey } | undefined {
     const { orderId, orderNo } = input
     if (orderNo === undefined && orderId === undefined) return undefined
     const order = orderNo !== undefined ? repos.orders.findByNo(shopId, orderNo) : repos.orders.find(shopId, orderId!)
@@ -101,7 +100,7 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
   }
 
   /** The given order when the event fits it, else the newest order it fits. */
-  function orderFor(kind: keyof typeof CANDIDATES): Order | { error: SimulateRefusal } {
+  function orderFor(kind: keyof typeof CANDIDATES): Order | { error: MessageKey } {
     const fits = CANDIDATES[kind]
     const named = namedOrder()
     if (named) {
@@ -188,7 +187,7 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
       try {
         return { withdrawal: repos.finance.platformStep(shopId, id, input.kind.slice(9) as PlatformStep) }
       } catch (err) {
-        if (err instanceof Refusal && (err.key === 'withdraw.notFound' || err.key === 'withdraw.badState')) return { error: err.key }
+        if (err instanceof Refusal) return { error: err.key }
         throw err
       }
     }
