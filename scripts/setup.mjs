@@ -1,6 +1,7 @@
 // Shared by `npm start` and `npm test`: make sure what the project needs is installed.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
@@ -15,13 +16,63 @@ export function run(cmd, args, options = {}) {
   }
 }
 
+/** "12.3 s" since `from` (Date.now()). */
+export function took(from) {
+  return `${((Date.now() - from) / 1000).toFixed(1)} s`
+}
+
 /** Installs the npm dependencies when node_modules is missing or older than the lockfile. */
-export function ensureDependencies() {
+export function ensureDependencies(say = console.log) {
   const marker = path.join(root, 'node_modules', '.package-lock.json')
   const lock = path.join(root, 'package-lock.json')
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return
-  console.log('Installing dependencies (npm ci)…')
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) {
+    say('Packages: up to date.')
+    return
+  }
+  say(existsSync(marker)
+    ? 'Packages: package-lock.json changed, installing them again (npm ci)…'
+    : 'Packages: installing them (npm ci); the first time this takes a minute or two…')
+  const from = Date.now()
   run('npm', ['ci', '--no-audit', '--no-fund'])
+  say(`Packages: installed in ${took(from)}.`)
+}
+
+/** Whether another program already listens on host:port. */
+export function portTaken(host, port) {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    // Any other failure (an address this machine does not have...) is the server's to report.
+    probe.once('error', (err) => resolve(err.code === 'EADDRINUSE'))
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve(false)))
+  })
+}
+
+/**
+ * Runs the server until it ends, then exits with its code. It stops with us: a signal we get is
+ * passed on, and so is our parent's end, since killing `npm start` ends npm and its shell but
+ * would leave us and the server running.
+ */
+export function serve(cmd, args, options = {}) {
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...options })
+  const stop = (signal) => { if (child.exitCode === null && child.signalCode === null) child.kill(signal) }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+  process.on('SIGHUP', () => stop('SIGTERM'))
+  const parent = process.ppid
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return
+    clearInterval(watch)
+    stop('SIGTERM')
+  }, 500)
+  child.on('error', (err) => {
+    console.error(`${cmd} ${args.join(' ')} could not start: ${err.message}`)
+    process.exit(1)
+  })
+  child.on('exit', (code, signal) => {
+    clearInterval(watch)
+    process.exit(code ?? (signal ? 1 : 0))
+  })
+  return child
 }
 
 function which(cmd) {

@@ -1,7 +1,11 @@
+import { existsSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import { buildApp } from './app.ts'
+import { startBanner } from './banner.ts'
 import { loadConfig } from './config.ts'
 
 const config = loadConfig()
+const seeded = config.dbPath !== ':memory:' && !existsSync(config.dbPath)
 const app = buildApp({ config })
 
 try {
@@ -11,9 +15,7 @@ try {
   process.exit(1)
 }
 
-console.log(`Zarvo Shop server: http://${config.host}:${config.port}/`)
-console.log(`Demo sign-in: ${config.demoUser} / ${config.demoPassword}`)
-if (config.demoMode) console.log('Demo mode is on: /api/demo/ accepts calls from this machine.')
+for (const line of startBanner(config, { seeded, pid: process.pid, interfaces: networkInterfaces() })) console.log(line)
 
 // A clean stop: no new connections, the push streams ended (so phones do not hold it open),
 // running requests finished, the database closed, all within STOP_WITHIN_MS.

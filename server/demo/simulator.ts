@@ -22,7 +22,9 @@ export type SimulateKind = (typeof SIMULATE_KINDS)[number]
 export interface SimulateInput {
   kind: SimulateKind
   shopId: number
+  /** The order an event is about: its id, or the number the app shows (order_no); both must agree. */
   orderId?: number
+  orderNo?: string
   tableNo?: string
   userId?: number
   content?: string
@@ -33,12 +35,36 @@ export interface SimulateInput {
   reason?: string
   /** Stars of a review, 1 to 5. */
   rating?: number
+  /** The withdrawal a platform step is about: its id, or the number the app shows (withdraw_no). */
   withdrawId?: number
+  withdrawNo?: string
 }
 
 export type SimulateResult =
   | { message?: MessageRow; order?: Order; review?: Review; withdrawal?: Withdrawal; printer?: Printer; qualification?: Qualification }
   | { error: MessageKey; field?: string }
+
+/**
+ * Every refusal of the simulator, in English too: the simulator is run by developers, who read
+ * each refusal in English and in Chinese.
+ */
+export const REFUSALS_EN: Partial<Record<MessageKey, string>> = {
+  'demo.unknownShop': 'no such shop',
+  'demo.noOrder': 'no order fits this event',
+  'order.notFound': 'no such order in this shop',
+  'order.badState': 'the order is not in a state this event fits',
+  'pay.noCode': 'the order has no payment QR code yet (show it in the app first)',
+  'pay.expired': 'the order\'s payment QR code has expired (show a new one in the app)',
+  'withdraw.notFound': 'no such withdrawal in this shop',
+  'withdraw.badState': 'the withdrawal is not in a state this step fits',
+  'qualification.notPending': 'no qualification papers wait for review',
+  'field.required': 'missing {field}',
+}
+
+/** A simulator refusal in English, with its parameters filled in. */
+export function refusalInEnglish(key: MessageKey, field = ''): string {
+  return (REFUSALS_EN[key] ?? 'the platform refused this').replace('{field}', field)
+}
 
 /** Which of the shop's orders a customer event can be about, newest first. */
 const CANDIDATES: Record<'refund' | 'urge' | 'cancel', (o: Order) => boolean> = {
@@ -64,13 +90,22 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
     return input.tableNo ?? pick(numbers.length ? numbers : TABLE_NOS, random)
   }
 
+  /** The order the caller named, by id or number; undefined when none was named. */
+  function namedOrder(): Order | { error: MessageKey } | undefined {
+    const { orderId, orderNo } = input
+    if (orderNo === undefined && orderId === undefined) return undefined
+    const order = orderNo !== undefined ? repos.orders.findByNo(shopId, orderNo) : repos.orders.find(shopId, orderId!)
+    if (!order || (orderId !== undefined && order.id !== orderId)) return { error: 'order.notFound' }
+    return order
+  }
+
   /** The given order when the event fits it, else the newest order it fits. */
   function orderFor(kind: keyof typeof CANDIDATES): Order | { error: MessageKey } {
     const fits = CANDIDATES[kind]
-    if (input.orderId !== undefined) {
-      const order = repos.orders.find(shopId, input.orderId)
-      if (!order) return { error: 'order.notFound' }
-      return fits(order) ? order : { error: 'order.badState' }
+    const named = namedOrder()
+    if (named) {
+      if ('error' in named) return named
+      return fits(named) ? named : { error: 'order.badState' }
     }
     for (let page = 1; ; page++) {
       const { list } = repos.orders.list(shopId, { page, limit: 50 })
@@ -103,9 +138,9 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
     }
     case 'pay': {
       // The customer pays the order's latest payment QR code.
-      if (input.orderId === undefined) return { error: 'field.required', field: 'order_id' }
-      const order = repos.orders.find(shopId, input.orderId)
-      if (!order) return { error: 'order.notFound' }
+      const order = namedOrder()
+      if (!order) return { error: 'field.required', field: 'order_id' }
+      if ('error' in order) return order
       if (order.pay_status === 1) return { error: 'order.badState' }
       const code = repos.orders.latestPayCode(order.id)
       if (!code) return { error: 'pay.noCode' }
@@ -145,9 +180,12 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
     case 'withdraw-pay':
     case 'withdraw-reject':
     case 'withdraw-fail': {
-      if (input.withdrawId === undefined) return { error: 'field.required', field: 'withdraw_id' }
+      const { withdrawId, withdrawNo } = input
+      if (withdrawId === undefined && withdrawNo === undefined) return { error: 'field.required', field: 'withdraw_id' }
+      const id = withdrawNo !== undefined ? repos.finance.findWithdrawalByNo(shopId, withdrawNo)?.id : withdrawId
+      if (id === undefined || (withdrawId !== undefined && id !== withdrawId)) return { error: 'withdraw.notFound' }
       try {
-        return { withdrawal: repos.finance.platformStep(shopId, input.withdrawId, input.kind.slice(9) as PlatformStep) }
+        return { withdrawal: repos.finance.platformStep(shopId, id, input.kind.slice(9) as PlatformStep) }
       } catch (err) {
         if (err instanceof Refusal) return { error: err.key }
         throw err

@@ -165,6 +165,8 @@ export function createFinanceRepo(db: DB, now: () => number) {
   const countingToday = db.prepare<[number, number, number], number>(`SELECT count(*) FROM withdrawals
     WHERE shop_id = ? AND created_at >= ? AND created_at < ? AND status NOT IN (3, 4)`).pluck()
   const withdrawalById = db.prepare<[number, number], WithdrawalRecord>('SELECT * FROM withdrawals WHERE shop_id = ? AND id = ?')
+  const withdrawalByNo = db.prepare<[number, string], WithdrawalRecord>(
+    'SELECT * FROM withdrawals WHERE shop_id = ? AND withdraw_no = ?')
   const withdrawalPage = db.prepare<[number, number, number], WithdrawalRecord>(
     'SELECT * FROM withdrawals WHERE shop_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
   const withdrawalCount = db.prepare<[number], number>('SELECT count(*) FROM withdrawals WHERE shop_id = ?').pluck()
@@ -275,6 +277,12 @@ export function createFinanceRepo(db: DB, now: () => number) {
 
     findWithdrawal(shopId: number, id: number): Withdrawal | undefined {
       const w = withdrawalById.get(shopId, id)
+      return w && toWithdrawal(w)
+    },
+
+    /** The shop's withdrawal by the number the app shows (withdraw_no). */
+    findWithdrawalByNo(shopId: number, withdrawNo: string): Withdrawal | undefined {
+      const w = withdrawalByNo.get(shopId, withdrawNo)
       return w && toWithdrawal(w)
     },
 

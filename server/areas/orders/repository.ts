@@ -288,6 +288,7 @@ export function createOrdersRepo(db: DB, now: () => number, afterChange?: (shopI
   const ordersOfDay = db.prepare<[number, string], number>(
     'SELECT count(*) FROM orders WHERE shop_id = ? AND substr(order_no, 1, 8) = ?').pluck()
   const byId = db.prepare<[number, number], OrderRecord>('SELECT * FROM orders WHERE shop_id = ? AND id = ?')
+  const byNo = db.prepare<[number, string], OrderRecord>('SELECT * FROM orders WHERE shop_id = ? AND order_no = ?')
   const itemsOf = db.prepare<[string], ItemRecord>(
     'SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id')
   const refundItems = db.prepare<[number]>(
@@ -384,6 +385,12 @@ export function createOrdersRepo(db: DB, now: () => number, afterChange?: (shopI
     }),
 
     find,
+
+    /** The shop's order by the number the app shows (order_no). */
+    findByNo(shopId: number, orderNo: string): Order | undefined {
+      const record = byNo.get(shopId, orderNo)
+      return record && withItems([record])[0]
+    },
 
     /** One page of the shop's orders, newest first, and how many match in all. */
     list(shopId: number, q: OrderQuery): { list: Order[]; total: number } {
