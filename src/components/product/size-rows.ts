@@ -8,8 +8,9 @@ export type SpecRow = ProductSpecBody
 /** The two amounts a row keeps in yuan and in dong: `price`/`price_vnd`, `packing_fee`/`packing_fee_vnd`. */
 export type AmountField = 'price' | 'packing_fee'
 
+/** A new row: its amounts start empty, so what is typed is not appended to a "0". */
 export function newSpecRow(): SpecRow {
-  return { spec_id: 0, spec_name: '', price: 0, price_vnd: 0, packing_fee: 0, packing_fee_vnd: 0, stock: 0 }
+  return { spec_id: 0, spec_name: '', price: '', price_vnd: '', packing_fee: '', packing_fee_vnd: '', stock: 0 }
 }
 
 /**
