@@ -64,12 +64,22 @@ describe('the menu', () => {
     await page.locator('.sheet-item', { hasText: '夜宵' }).click()
     await expect.poll(() => form.locator('[data-test=cate]').innerText()).toContain('夜宵')
     await form.locator('[data-test=add-spec]').click()
+    // A new row's amounts start empty, so keys typed one by one read as typed, not after a "0"
+    const amounts = form.locator('[data-test=price], [data-test=price-vnd], [data-test=pack], [data-test=pack-vnd]')
+    expect(await amounts.evaluateAll((els) => els.map((el) => [(el as HTMLInputElement).value, (el as HTMLInputElement).placeholder])))
+      .toEqual([['', '0'], ['', '0'], ['', '0'], ['', '0']])
+    await form.locator('[data-test=price]').pressSequentially('12')
+    expect(await form.locator('[data-test=price]').inputValue()).toBe('12')
     await form.locator('[data-test=price]').fill('12.5')
     expect(await form.locator('[data-test=price-vnd]').inputValue()).toBe('45000')
     await form.locator('[data-test=price-vnd]').fill('7200')
     expect(await form.locator('[data-test=price]').inputValue()).toBe('2')
     await form.locator('[data-test=price]').fill('12.5')
+    const created = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/shop/products'))
     await save(page)
+    expect((await created).postDataJSON().spec).toEqual([
+      { spec_id: 0, spec_name: '', price: 12.5, price_vnd: 45000, packing_fee: 0, packing_fee_vnd: 0, stock: 0 },
+    ])
 
     await page.locator(`${LIST} .cate`, { hasText: '夜宵' }).click()
     const dish = card(page, '炒河粉')

@@ -51,6 +51,21 @@ describe('the size rows', () => {
     expect((field(1, 'price-vnd').element as HTMLInputElement).value).toBe('31500')
   })
 
+  it('add a row whose amounts start empty, so keys typed one by one read as typed', async () => {
+    const { wrapper, rowsNow, field } = mountRows([])
+    await wrapper.find('[data-test=add-spec]').trigger('click')
+    const amounts = ['price', 'price-vnd', 'pack', 'pack-vnd'].map((test) => field(0, test).element as HTMLInputElement)
+    expect(amounts.map((el) => [el.value, el.placeholder])).toEqual([['', '0'], ['', '0'], ['', '0'], ['', '0']])
+    const price = field(0, 'price')
+    for (const key of '12') {
+      const el = price.element as HTMLInputElement
+      el.value += key
+      await price.trigger('input')
+    }
+    expect((price.element as HTMLInputElement).value).toBe('12')
+    expect(rowsNow()[0]).toMatchObject({ price: '12', price_vnd: 42000, packing_fee: '', packing_fee_vnd: '' })
+  })
+
   it('add a row at the end and remove the one whose × was tapped', async () => {
     const { wrapper, rowsNow, field } = mountRows([row({ spec_name: 'A' }), row({ spec_name: 'B' })])
     await wrapper.find('[data-test=add-spec]').trigger('click')

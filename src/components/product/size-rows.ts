@@ -8,9 +8,11 @@ export type SpecRow = ProductSpecBody
 /** The two amounts a row keeps in yuan and in dong: `price`/`price_vnd`, `packing_fee`/`packing_fee_vnd`. */
 export type AmountField = 'price' | 'packing_fee'
 
+/** A new row: its amounts start empty, so what is typed is not appended to a "0". */
 export function newSpecRow(): SpecRow {
-  // No price until one is typed: an untouched row must not pass for a dish priced at 0.
-  return { spec_id: 0, spec_name: '', price: '', price_vnd: '', packing_fee: 0, packing_fee_vnd: 0, stock: 0 }
+  // No amount until one is typed (the fields hint "0"): an untouched row must not pass for a dish
+  // priced at 0, and typing 12 must not read "012".
+  return { spec_id: 0, spec_name: '', price: '', price_vnd: '', packing_fee: '', packing_fee_vnd: '', stock: 0 }
 }
 
 /**

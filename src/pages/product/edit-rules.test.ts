@@ -110,7 +110,7 @@ describe('saving', () => {
     ])
     expect(body).toMatchObject({
       min_quantity: 1, virtual_sales: 0, sort: 0, status: 0,
-      spec: [{ spec_id: 0, spec_name: '', price: '12.5', price_vnd: 43750, packing_fee: 0, packing_fee_vnd: 0, stock: 0 }],
+      spec: [{ spec_id: 0, spec_name: '', price: 12.5, price_vnd: 43750, packing_fee: 0, packing_fee_vnd: 0, stock: 0 }],
       addon_ids: [4, 2], attr_value_ids: [12, 11, 11], time_weeks: [5, 1],
     })
     expect(Object.keys(body.spec[0])).toEqual(['spec_id', 'spec_name', 'price', 'price_vnd', 'packing_fee', 'packing_fee_vnd', 'stock'])
@@ -118,6 +118,19 @@ describe('saving', () => {
   })
 
   const priced = (over: Partial<SpecRow> = {}): SpecRow => ({ ...newSpecRow(), price: '12', price_vnd: 42000, ...over })
+
+  it.each([
+    ['typed texts', { price: '012', price_vnd: '42000', packing_fee: '1.5', packing_fee_vnd: '5250', stock: '30' },
+      { price: 12, price_vnd: 42000, packing_fee: 1.5, packing_fee_vnd: 5250, stock: 30 }],
+    ['half-typed and trailing texts', { price: '9.', price_vnd: '31500₫', packing_fee: 'abc', packing_fee_vnd: ' 7 ', stock: '' },
+      { price: 9, price_vnd: 31500, packing_fee: 0, packing_fee_vnd: 7, stock: 0 }],
+    ['a new row left empty', {}, { price: 0, price_vnd: 0, packing_fee: 0, packing_fee_vnd: 0, stock: 0 }],
+    ['amounts as loaded', { price: 15, price_vnd: 52500, packing_fee: 0, packing_fee_vnd: 0, stock: 8 },
+      { price: 15, price_vnd: 52500, packing_fee: 0, packing_fee_vnd: 0, stock: 8 }],
+  ])('sends the amounts of a size row as numbers: %s', (_case, over, sent) => {
+    const body = buildBody({ ...newForm(), title_zh: '菜', specs: [{ ...newSpecRow(), ...over }] }, { addonIds: [], tagIds: [] })
+    expect(body.spec[0]).toEqual({ spec_id: 0, spec_name: '', ...sent })
+  })
 
   it.each([
     ['no name in either language', { title_zh: '', title_vi: '' }, 'product.fillWarn'],

@@ -4,6 +4,7 @@ import { LanguageState } from '@/locale'
 import { lname, type Attr, type Id, type Product, type ProductBody } from '@/api/catalogue'
 import type { AttrRow } from '@/components/product/options'
 import type { SpecRow } from '@/components/product/size-rows'
+import { leadingNumber } from '@/utils/price'
 
 export interface ProductForm {
   id: number | null
@@ -213,6 +214,9 @@ export function saveProblem(form: ProductForm): string | null {
 }
 
 const countOr = (value: number | string, fallback: number) => Number(value) || fallback
+/** An amount as typed ("12.5", "9.", empty) as the number it reads as; 0 when it reads as none. */
+const amountOf = (value: number | string) =>
+  typeof value === 'number' ? (Number.isFinite(value) ? value : 0) : leadingNumber(value) ?? 0
 
 /** The exact body of a save, fields in their wire order. */
 export function buildBody(form: ProductForm, choice: Pick<OptionChoice, 'addonIds' | 'tagIds'>): ProductBody {
@@ -229,8 +233,8 @@ export function buildBody(form: ProductForm, choice: Pick<OptionChoice, 'addonId
     logo: form.logo,
     images: form.images,
     spec: form.specs.map((s) => ({
-      spec_id: s.spec_id, spec_name: s.spec_name, price: s.price, price_vnd: s.price_vnd,
-      packing_fee: s.packing_fee, packing_fee_vnd: s.packing_fee_vnd, stock: s.stock,
+      spec_id: s.spec_id, spec_name: s.spec_name, price: amountOf(s.price), price_vnd: amountOf(s.price_vnd),
+      packing_fee: amountOf(s.packing_fee), packing_fee_vnd: amountOf(s.packing_fee_vnd), stock: countOr(s.stock, 0),
     })),
     addon_ids: [...choice.addonIds],
     tag_ids: [...choice.tagIds],

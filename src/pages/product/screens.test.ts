@@ -103,7 +103,7 @@ describe('product form', () => {
     await form.find('[data-test=save]').trigger('click')
     await settle()
     expect(calls.saves.map((s) => s.method)).toEqual(['create'])
-    expect(calls.saves[0].args[0]).toMatchObject({ title_zh: '牛肉河粉', spec: [{ price: '12.5', price_vnd: 43750 }], min_quantity: 1 })
+    expect(calls.saves[0].args[0]).toMatchObject({ title_zh: '牛肉河粉', spec: [{ price: 12.5, price_vnd: 43750 }], min_quantity: 1 })
   })
 
   it('sends no dish without a price, and says so', async () => {
