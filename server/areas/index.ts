@@ -7,7 +7,7 @@ import { createDevicesRepo, createSessionsRepo } from './auth/repository.ts'
 import { authRoutes, deviceRoutes } from './auth/routes.ts'
 import { createCatalogueRepo } from './catalogue/repository.ts'
 import { catalogueRoutes } from './catalogue/routes.ts'
-import { catalogueMigration } from './catalogue/schema.ts'
+import { catalogueMigration, soldOutMigration } from './catalogue/schema.ts'
 import { createFinanceRepo } from './finance/repository.ts'
 import { financeRoutes } from './finance/routes.ts'
 import { financeMigration } from './finance/schema.ts'
@@ -49,6 +49,7 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   qualificationMigration,
   catalogueMigration,
   shopSettingsMigration,
+  soldOutMigration,
 ]
 
 export function createRepos(db: DB, now: () => number) {

@@ -28,14 +28,18 @@ function copyOfFixture(): string {
   return file
 }
 
-/** The schema, the recorded migrations and a digest of every table's rows. */
-function contents(file: string) {
+/**
+ * The schema, the recorded migrations and a digest of every table's rows; with `columns`, only
+ * those tables and columns are read (what a file held before later migrations added to it).
+ */
+function contents(file: string, columns?: Record<string, string[]>) {
   const db = new Database(file, { readonly: true })
   try {
     const schema = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all()
-    const tables = (schema as Array<{ type: string; name: string }>).filter((s) => s.type === 'table').map((s) => s.name)
+    const tables = columns ? Object.keys(columns) : (schema as Array<{ type: string; name: string }>).filter((s) => s.type === 'table').map((s) => s.name)
     const rows = Object.fromEntries(tables.map((name) => {
-      const all = db.prepare(`SELECT * FROM "${name}"`).raw().all().map((r) => JSON.stringify(r)).sort()
+      const list = columns ? columns[name].map((c) => `"${c}"`).join(', ') : '*'
+      const all = db.prepare(`SELECT ${list} FROM "${name}"`).raw().all().map((r) => JSON.stringify(r)).sort()
       return [name, { count: all.length, digest: createHash('sha256').update(all.join('\n')).digest('hex') }]
     }))
     const migrations = db.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY rowid').all()
@@ -49,13 +53,34 @@ describe('a database made before the area layout', () => {
   it('opens with nothing run again, nothing seeded and nothing lost', () => {
     const file = copyOfFixture()
     const before = contents(file)
-    expect(before.migrations.map((m) => (m as { name: string }).name)).toEqual(MIGRATIONS.map((m) => m.name))
+    // The file ran the migrations shipped up to then, in the list's order; later ones follow it.
+    const shipped = MIGRATIONS.slice(0, before.migrations.length)
+    expect(before.migrations.map((m) => (m as { name: string }).name)).toEqual(shipped.map((m) => m.name))
     expect(before.rows.orders.count).toBeGreaterThan(0)
 
     let seeded = 0
-    openDatabase({ ...loadConfig({}), dbPath: file }, MIGRATIONS, () => { seeded++ }).close()
+    openDatabase({ ...loadConfig({}), dbPath: file }, shipped, () => { seeded++ }).close()
     expect(seeded).toBe(0)
     expect(contents(file)).toEqual(before)
+  })
+
+  it('takes the later migrations once, keeping every row and column it held', () => {
+    const file = copyOfFixture()
+    const held = new Database(file, { readonly: true })
+    // schema_migrations is compared as the list of names and times below.
+    const tables = held.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
+      .pluck().all() as string[]
+    const columns = Object.fromEntries(tables.map((t) => [t, held.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(t) as string[]]))
+    held.close()
+    const before = contents(file, columns)
+
+    let seeded = 0
+    for (let i = 0; i < 2; i++) openDatabase({ ...loadConfig({}), dbPath: file }, MIGRATIONS, () => { seeded++ }).close()
+    const after = contents(file, columns)
+    expect(seeded).toBe(0)
+    expect(after.migrations.map((m) => (m as { name: string }).name)).toEqual(MIGRATIONS.map((m) => m.name))
+    expect(after.migrations.slice(0, before.migrations.length)).toEqual(before.migrations)
+    expect(after.rows).toEqual(before.rows)
   })
 
   it('serves its shop: the demo manager signs in and sees the orders it holds', async () => {

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { DB } from '../../core/db.ts'
-import { likePattern, searchFold, type SpecRowInput } from './rules.ts'
+import {
+  likePattern, restockAction, searchFold, soldOutAfterChange, soldOutMark, type DayStartHours, type SpecRowInput,
+} from './rules.ts'
 
 /** The shop's libraries and their own columns (besides id and shop_id); names fixed here, never from a request. */
 export const LIBRARY_COLUMNS = {
@@ -93,6 +95,8 @@ export interface ProductInput {
 interface ProductRow extends ProductColumns {
   id: number
   shop_id: number
+  sold_out_at: number | null
+  sold_out_until: number | null
   created_at: number
   updated_at: number
 }
@@ -112,6 +116,21 @@ export interface ProductSpec {
   packing_fee: number
   packing_fee_vnd: number
   stock: number
+}
+
+/** A dish's shelf state as the sold-out actions answer it. */
+export interface ShelfState {
+  id: number
+  status: number
+  sold_out_until: number | null
+}
+
+interface MarkedRow {
+  id: number
+  shop_id: number
+  status: number
+  sold_out_at: number | null
+  sold_out_until: number
 }
 
 export interface ProductListQuery {
@@ -234,12 +253,32 @@ export function createCatalogueRepo(db: DB, now: () => number) {
   const insertProduct = db.prepare(`INSERT INTO products (id, shop_id, ${PRODUCT_COLUMNS.join(', ')}, created_at, updated_at)
     VALUES (@id, @shop_id, ${PRODUCT_COLUMNS.map((c) => `@${c}`).join(', ')}, @created_at, @updated_at)`)
   const removeProduct = db.prepare<[number, number]>('DELETE FROM products WHERE shop_id = ? AND id = ?')
-  const toggleProduct = db.prepare<[number, number, number], { status: number }>(
-    'UPDATE products SET status = 1 - status, updated_at = ? WHERE shop_id = ? AND id = ? RETURNING status')
+  // The shelf switch and the batch bar are hands on the shelf: a sold-out mark ends with them.
+  const toggleProduct = db.prepare<[number, number, number], { status: number }>(`UPDATE products
+    SET status = 1 - status, sold_out_at = NULL, sold_out_until = NULL, updated_at = ?
+    WHERE shop_id = ? AND id = ? RETURNING status`)
   const ownedProducts = db.prepare<[number, string], number>(
     'SELECT count(*) FROM products WHERE shop_id = ? AND id IN (SELECT value FROM json_each(?))').pluck()
   const setStatuses = db.prepare<[number, number, number, string]>(
-    'UPDATE products SET status = ?, updated_at = ? WHERE shop_id = ? AND id IN (SELECT value FROM json_each(?))')
+    `UPDATE products SET status = ?, sold_out_at = NULL, sold_out_until = NULL, updated_at = ?
+    WHERE shop_id = ? AND id IN (SELECT value FROM json_each(?))`)
+  const shelfStates = db.prepare<[number, string], ShelfState>(
+    'SELECT id, status, sold_out_until FROM products WHERE shop_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY id')
+  const setSoldOut = db.prepare<[number | null, number | null, number, number, number]>(
+    'UPDATE products SET status = 0, sold_out_at = ?, sold_out_until = ?, updated_at = ? WHERE shop_id = ? AND id = ?')
+  const clearSoldOut = db.prepare<[number]>('UPDATE products SET sold_out_at = NULL, sold_out_until = NULL WHERE id = ?')
+  const dueRows = db.prepare<[number], MarkedRow>(
+    'SELECT id, shop_id, status, sold_out_at, sold_out_until FROM products WHERE sold_out_until <= ? ORDER BY sold_out_until, id')
+  // The guard on sold_out_until makes a second run over the same dish change nothing.
+  const restock = db.prepare<[number, number, number]>(`UPDATE products
+    SET status = 1, sold_out_at = NULL, sold_out_until = NULL, updated_at = ?
+    WHERE id = ? AND status = 0 AND sold_out_until = ?`)
+  const recordRestock = db.prepare<[number, number, number, number, number]>(
+    'INSERT INTO product_restocks (shop_id, product_id, sold_out_at, due_at, restocked_at) VALUES (?, ?, ?, ?, ?)')
+  const nextDue = db.prepare<[], number | null>(
+    'SELECT min(sold_out_until) FROM products WHERE sold_out_until IS NOT NULL').pluck()
+  const restocksOf = db.prepare<[number, number], { product_id: number; sold_out_at: number; due_at: number; restocked_at: number }>(
+    'SELECT product_id, sold_out_at, due_at, restocked_at FROM product_restocks WHERE shop_id = ? AND restocked_at >= ? ORDER BY restocked_at, id')
   const specsOf = db.prepare<[string], SpecRow>(
     'SELECT * FROM product_specs WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position')
   const clearSpecs = db.prepare<[number]>('DELETE FROM product_specs WHERE product_id = ?')
@@ -293,7 +332,7 @@ export function createCatalogueRepo(db: DB, now: () => number) {
     return {
       id: r.id, title_zh: r.title_zh, title_vi: r.title_vi, logo: r.logo, images: r.images,
       cate_id: r.cate_id ?? 0, unit_id: r.unit_id ?? 0, type: r.type, min_quantity: r.min_quantity,
-      virtual_sales: r.virtual_sales, sort: r.sort, status: r.status,
+      virtual_sales: r.virtual_sales, sort: r.sort, status: r.status, sold_out_until: r.sold_out_until ?? null,
       price: yuan(r.price_fen), discount_price: yuan(r.discount_fen), specs,
       remark: r.remark, describe_zh: r.describe_zh, describe_vi: r.describe_vi,
       time_mode: r.time_mode, time_start_date: r.time_start_date, time_end_date: r.time_end_date,
@@ -393,9 +432,11 @@ export function createCatalogueRepo(db: DB, now: () => number) {
 
     /** Changes what the input carries and keeps the rest; false when the product is not the shop's. */
     updateProduct: db.transaction((shopId: number, id: number, input: ProductInput): boolean => {
-      if (!productById.get(shopId, id)) return false
+      const stored = productById.get(shopId, id)
+      if (!stored) return false
       const keys = PRODUCT_COLUMNS.filter((c) => input.columns[c] !== undefined)
       updateStatement('products', [...keys, 'updated_at']).run({ ...input.columns, updated_at: now(), shop_id: shopId, id })
+      if (stored.sold_out_until !== null && soldOutAfterChange(stored, { status: input.columns.status }) === null) clearSoldOut.run(id)
       writeLists(id, input)
       return true
     }),
@@ -408,6 +449,40 @@ export function createCatalogueRepo(db: DB, now: () => number) {
     setProductStatus: db.transaction((shopId: number, ids: number[], status: number) => {
       setStatuses.run(status, now(), shopId, JSON.stringify(ids))
     }),
+
+    /** Sells the shop's dishes out for today (ids already checked as its own); their states after. */
+    markSoldOut: db.transaction((shopId: number, ids: number[], hours?: DayStartHours): ShelfState[] => {
+      const at = now()
+      const list = JSON.stringify(ids)
+      for (const p of shelfStates.all(shopId, list)) {
+        const until = soldOutMark(p, at, hours)
+        if (until !== null && until !== p.sold_out_until) setSoldOut.run(at, until, at, shopId, p.id)
+      }
+      return shelfStates.all(shopId, list)
+    }),
+
+    /**
+     * Puts back every dish whose sold-out time has come, each once, with a record of it; the
+     * dishes put back. Runs from the server's timer, at start and before the menu is read.
+     */
+    applyRestocks: db.transaction((): ShelfState[] => {
+      const at = now()
+      const done: ShelfState[] = []
+      for (const row of dueRows.all(at)) {
+        const action = restockAction(row, at)
+        if (action === 'clear') clearSoldOut.run(row.id)
+        if (action !== 'restock' || restock.run(at, row.id, row.sold_out_until).changes === 0) continue
+        recordRestock.run(row.shop_id, row.id, row.sold_out_at ?? row.sold_out_until, row.sold_out_until, at)
+        done.push({ id: row.id, status: 1, sold_out_until: null })
+      }
+      return done
+    }),
+
+    /** The earliest sold-out time still to come, or null. */
+    nextRestockAt: (): number | null => nextDue.get() ?? null,
+
+    /** The shop's restocks since `since` (ms), oldest first. */
+    restocks: (shopId: number, since = 0) => restocksOf.all(shopId, since),
   }
 }
 

@@ -4,6 +4,7 @@ import { langOf, t, type MessageKey } from '../../core/i18n.ts'
 import { FieldError, lacksName, lacksPrice, readLibraryBody, readProductBody, type ProductBody } from './rules.ts'
 import { currentSession, requirePermission } from '../../core/auth.ts'
 import type { LibraryKind, ProductInput, ProductListQuery } from './repository.ts'
+import { restockTimer } from './restocks.ts'
 
 const idParams = {
   type: 'object',
@@ -85,6 +86,10 @@ type Body = Record<string, unknown>
 
 export async function catalogueRoutes(app: FastifyInstance) {
   const repo = app.repos.catalogue
+  const restocks = restockTimer(repo, app.config.now ?? Date.now, (err) => app.log.error({ err }, 'restock failed'))
+  // The catch-up at start also puts back what fell due while the server was down.
+  app.addHook('onReady', async () => restocks.run())
+  app.addHook('preClose', async () => restocks.stop())
   const shopOf = (request: FastifyRequest) => currentSession(request).shopId
   const refuse = (request: FastifyRequest, key: MessageKey, field = '') => fail(t(langOf(request), key, { field }))
 
@@ -169,6 +174,8 @@ export async function catalogueRoutes(app: FastifyInstance) {
   app.get<{ Querystring: ProductListQuery }>('/products', {
     schema: { querystring: productList }, preValidation: requirePermission('product.view'),
   }, async (request) => {
+    // What fell due is put back before the menu is read, even where the timer has not run yet.
+    repo.applyRestocks()
     const q = request.query
     const keyword = q.keyword?.trim()
     const { list, total } = repo.listProducts(shopOf(request), {
@@ -182,6 +189,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: number } }>('/products/:id', {
     schema: { params: idParams }, preValidation: requirePermission('product.view'),
   }, async (request) => {
+    repo.applyRestocks()
     const product = repo.findProduct(shopOf(request), request.params.id)
     return product ? ok(product) : refuse(request, 'product.notFound')
   })
@@ -245,5 +253,36 @@ export async function catalogueRoutes(app: FastifyInstance) {
     if (!repo.ownsProducts(shopId, list)) return refuse(request, 'catalogue.foreign', 'ids')
     repo.setProductStatus(shopId, list, request.body.status)
     return ok(null)
+  })
+
+  // ---- sold out for today ----
+  const hoursOf = (shopId: number) => app.repos.shopSettings.find(shopId)
+
+  app.post<{ Params: { id: number } }>('/products/:id/sold-out', {
+    schema: { params: idParams }, preValidation: requirePermission('product.edit'),
+  }, async (request) => {
+    const shopId = shopOf(request)
+    if (!repo.ownsProducts(shopId, [request.params.id])) return refuse(request, 'product.notFound')
+    const [state] = repo.markSoldOut(shopId, [request.params.id], hoursOf(shopId))
+    restocks.rearm()
+    return ok(state)
+  })
+
+  app.post<{ Body: { ids: number[] } }>('/products/batch-sold-out', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['ids'],
+        properties: { ids: { type: 'array', minItems: 1, maxItems: 500, items: { type: 'integer', minimum: 1 } } },
+      },
+    },
+    preValidation: requirePermission('product.edit'),
+  }, async (request) => {
+    const shopId = shopOf(request)
+    const list = [...new Set(request.body.ids)]
+    if (!repo.ownsProducts(shopId, list)) return refuse(request, 'catalogue.foreign', 'ids')
+    const states = repo.markSoldOut(shopId, list, hoursOf(shopId))
+    restocks.rearm()
+    return ok({ list: states })
   })
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   countOf, FieldError, fenOf, idList, likePattern, MAX_FEN, MAX_VND, optionalId, pictureList, picturePath,
-  lacksName, readProductBody, searchFold, vndOf, weeksOf,
+  lacksName, nextDayStart, readProductBody, restockAction, searchFold, soldOutAfterChange, soldOutMark, vndOf, weeksOf,
 } from './rules.ts'
 
 const REFUSED = 'refused'
@@ -270,5 +270,53 @@ describe('lacksName', () => {
     ['a change that swaps the names', { title_zh: '牛肉河粉', title_vi: '' }, false, stored, false],
   ])('%s → %s', (_case, body, creating, before, expected) => {
     expect(lacksName(readProductBody(body, creating).columns, creating, before)).toBe(expected)
+  })
+})
+
+describe('sold out for today', () => {
+  // Local times, so the cases read the same in any time zone the tests run in.
+  const at = (day: number, h: number, m = 0) => new Date(2024, 0, day, h, m).getTime()
+  const custom = (open_time: string) => ({ time_mode: 1, open_time })
+
+  it.each([
+    ['no hours: the next local midnight', at(15, 9), undefined, at(16, 0)],
+    ['all-day hours keep midnight, whatever the opening time', at(15, 9), { time_mode: 0, open_time: '06:00' }, at(16, 0)],
+    ['custom hours: tomorrow\'s opening time', at(15, 9), custom('06:00'), at(16, 6)],
+    ['before the opening: today\'s opening time', at(15, 5, 30), custom('06:00'), at(15, 6)],
+    ['at the opening itself: the next one', at(15, 6), custom('06:00'), at(16, 6)],
+    ['hours past midnight, sold out after it', at(16, 1), custom('18:00'), at(16, 18)],
+    ['hours past midnight, sold out in the evening', at(15, 20), custom('18:00'), at(16, 18)],
+    ['just before midnight, no hours', at(15, 23, 59), undefined, at(16, 0)],
+    ['the last day of the month', new Date(2024, 0, 31, 12).getTime(), custom('07:30'), new Date(2024, 1, 1, 7, 30).getTime()],
+  ])('%s', (_name, now, hours, expected) => {
+    expect(nextDayStart(now, hours)).toBe(expected)
+  })
+
+  it.each([
+    ['a dish on the shelf comes off until the next day start', { status: 1, sold_out_until: null }, at(16, 6)],
+    ['a dish already sold out keeps its time', { status: 0, sold_out_until: at(16, 6) }, at(16, 6)],
+    ['a dish switched off by hand is left alone', { status: 0, sold_out_until: null }, null],
+  ])('%s', (_name, state, expected) => {
+    expect(soldOutMark(state, at(15, 9), custom('06:00'))).toBe(expected)
+  })
+
+  const sold = { status: 0, sold_out_until: at(16, 0) }
+  it.each([
+    ['the shelf switch or the batch bar: the mark ends', { shelf: true } as const, null],
+    ['a form save that puts it on the shelf: the mark ends', { status: 1 }, null],
+    ['a form save that leaves it off: the mark stays', { status: 0 }, at(16, 0)],
+    ['a form save without the shelf state: the mark stays', {}, at(16, 0)],
+  ])('a hand change meanwhile, %s', (_name, change, expected) => {
+    expect(soldOutAfterChange(sold, change)).toBe(expected)
+  })
+
+  it.each([
+    ['not sold out', { status: 0, sold_out_until: null }, at(16, 1), 'none'],
+    ['before its time', sold, at(15, 23, 59), 'none'],
+    ['at its time', sold, at(16, 0), 'restock'],
+    ['past its time (the server was down)', sold, at(17, 9), 'restock'],
+    ['found on the shelf already', { status: 1, sold_out_until: at(16, 0) }, at(16, 0), 'clear'],
+  ])('the restock, %s', (_name, state, now, expected) => {
+    expect(restockAction(state, now)).toBe(expected)
   })
 })

@@ -1,4 +1,8 @@
-// The menu's input rules: amounts as the client sends them, picture paths, sale weekdays.
+// The menu's input rules: amounts as the client sends them, picture paths, sale weekdays; and
+// when a dish sold out for today comes back.
+
+import { localDayBounds } from '../../core/day.ts'
+import { minutesOf } from '../settings/rules.ts'
 
 /** A refused field, named the way the client sent it. */
 export class FieldError extends Error {
@@ -265,4 +269,63 @@ export function readProductBody(body: Body, creating: boolean): ProductBody {
     if (has(body, key)) out[key] = idList(body[key], key)
   }
   return out
+}
+
+// ---- sold out for today ----
+
+/** The part of the shop's hours that says when its business day starts. */
+export interface DayStartHours {
+  time_mode: number
+  open_time: string
+}
+
+/**
+ * When the shop's next business day starts after `at` (milliseconds, the server's local time):
+ * the opening time of the hours screen while the shop keeps custom hours, else local midnight.
+ * Strictly after: a dish sold out at the opening time itself stays off until the next one.
+ */
+export function nextDayStart(at: number, hours?: DayStartHours): number {
+  const [dayStart, dayEnd] = localDayBounds(at)
+  const open = hours?.time_mode === 1 ? minutesOf(hours.open_time) : null
+  if (open === null) return dayEnd * 1000
+  const today = new Date(dayStart * 1000)
+  today.setHours(Math.floor(open / 60), open % 60, 0, 0)
+  if (today.getTime() > at) return today.getTime()
+  const tomorrow = new Date(dayEnd * 1000)
+  tomorrow.setHours(Math.floor(open / 60), open % 60, 0, 0)
+  return tomorrow.getTime()
+}
+
+export interface SoldOutState {
+  status: number
+  sold_out_until: number | null
+}
+
+/**
+ * The sold-out mark a dish takes when staff sell it out at `at`: a dish on the shelf comes off
+ * until the next day start; one already sold out keeps its time; one switched off by hand is
+ * left alone (null), so the restock never puts up a dish someone took down.
+ */
+export function soldOutMark(p: SoldOutState, at: number, hours?: DayStartHours): number | null {
+  if (p.sold_out_until !== null) return p.sold_out_until
+  return p.status === 1 ? nextDayStart(at, hours) : null
+}
+
+/**
+ * What is left of the mark after staff change the dish. The shelf switch and the batch bar set
+ * the shelf by hand, so the mark ends and the dish stays as they set it; a form save ends it
+ * only when it changes the shelf state.
+ */
+export function soldOutAfterChange(p: SoldOutState, change: { shelf: true } | { status?: number }): number | null {
+  if ('shelf' in change) return null
+  return change.status !== undefined && change.status !== p.status ? null : p.sold_out_until
+}
+
+/**
+ * What the restock does with a marked dish at `now`: nothing before its time; at or after it,
+ * the dish goes back on the shelf, or, found on the shelf already, only loses its mark.
+ */
+export function restockAction(p: SoldOutState, now: number): 'none' | 'restock' | 'clear' {
+  if (p.sold_out_until === null || p.sold_out_until > now) return 'none'
+  return p.status === 0 ? 'restock' : 'clear'
 }

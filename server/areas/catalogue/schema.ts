@@ -142,3 +142,23 @@ export const catalogueMigration: Migration = { name: 'catalogue', up: (db) => {
     CREATE INDEX IF NOT EXISTS product_attr_values_value ON product_attr_values(value_id);
   `)
 } }
+
+export const soldOutMigration: Migration = { name: 'product-sold-out', up: (db) => {
+  // Sold out for today: sold_out_until is when the server puts the dish back on the shelf (NULL =
+  // not sold out), sold_out_at when it was taken off. Each restock leaves a row for the reports;
+  // product_id has no reference so the row outlives a deleted dish.
+  db.exec(`
+    ALTER TABLE products ADD COLUMN sold_out_at INTEGER;
+    ALTER TABLE products ADD COLUMN sold_out_until INTEGER;
+    CREATE INDEX products_sold_out ON products(sold_out_until) WHERE sold_out_until IS NOT NULL;
+    CREATE TABLE product_restocks (
+      id INTEGER PRIMARY KEY,
+      shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+      product_id INTEGER NOT NULL,
+      sold_out_at INTEGER NOT NULL,
+      due_at INTEGER NOT NULL,
+      restocked_at INTEGER NOT NULL
+    );
+    CREATE INDEX product_restocks_shop ON product_restocks(shop_id, restocked_at);
+  `)
+} }
