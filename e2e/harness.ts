@@ -2,6 +2,7 @@
 
 import jsQRModule from 'jsqr'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Config } from '../server/config.ts'
 import { launchChromium, startServer, type App } from './server.ts'
 
 export interface Harness {
@@ -13,8 +14,8 @@ export interface Harness {
   close: () => Promise<void>
 }
 
-export async function startHarness(options: { chromiumArgs?: string[] } = {}): Promise<Harness> {
-  const server = await startServer()
+export async function startHarness(options: { chromiumArgs?: string[]; config?: Partial<Config> } = {}): Promise<Harness> {
+  const server = await startServer(options.config)
   const browser = await launchChromium(options.chromiumArgs)
   return {
     url: server.url,

@@ -5,11 +5,12 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { buildApp } from '../server/app.ts'
-import { loadConfig } from '../server/config.ts'
+import { loadConfig, type Config } from '../server/config.ts'
 
 export type App = Awaited<ReturnType<typeof buildApp>>
 
-export async function startServer(): Promise<{ app: App; url: string; close: () => Promise<void> }> {
+/** `overrides` replace settings, e.g. `now` for a clock the journey moves. */
+export async function startServer(overrides: Partial<Config> = {}): Promise<{ app: App; url: string; close: () => Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'zarvo-'))
   const config = {
     ...loadConfig({}),
@@ -19,6 +20,7 @@ export async function startServer(): Promise<{ app: App; url: string; close: () 
     uploadDir: path.join(dir, 'uploads'),
     demoMode: true,
     logLevel: 'silent',
+    ...overrides,
   }
   const app = await buildApp({ config })
   await app.listen({ host: config.host, port: 0 })

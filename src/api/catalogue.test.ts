@@ -133,9 +133,13 @@ describe('service calls', () => {
     }
     await api.toggleProductStatus(4)
     await api.batchProductStatus([4, 5], 0)
+    await api.soldOutProduct(4)
+    await api.batchSoldOut([4, 5])
     expect(sent.calls).toEqual([
       ['POST', '/shop/products/4/toggle-status', undefined],
       ['POST', '/shop/products/batch-status', { ids: [4, 5], status: 0 }],
+      ['POST', '/shop/products/4/sold-out', undefined],
+      ['POST', '/shop/products/batch-sold-out', { ids: [4, 5] }],
     ])
   })
 })

@@ -39,6 +39,8 @@ export interface Product extends Named {
   virtual_sales?: number
   sort?: number
   status?: number
+  /** Sold out for today: when the server puts it back on the shelf (ms); null or absent = not sold out. */
+  sold_out_until?: number | null
   specs?: ProductSpec[]
   price?: number | string | null
   discount_price?: number | string | null
@@ -237,6 +239,15 @@ export const updateProduct = (id: Id, body: ProductBody) => put(`/shop/products/
 export const deleteProduct = (id: Id) => del(`/shop/products/${id}`)
 export const toggleProductStatus = (id: Id) => post<{ status?: number } | null>(`/shop/products/${id}/toggle-status`)
 export const batchProductStatus = (ids: Id[], status: number) => post('/shop/products/batch-status', { ids, status })
+
+/** A dish's shelf state as the sold-out actions answer it. */
+export interface ShelfState {
+  id: number
+  status: number
+  sold_out_until: number | null
+}
+export const soldOutProduct = (id: Id) => post<ShelfState | null>(`/shop/products/${id}/sold-out`)
+export const batchSoldOut = (ids: Id[]) => post<{ list?: ShelfState[] } | null>('/shop/products/batch-sold-out', { ids })
 export const listUnits = () => get<unknown>('/shop/units')
 
 /** A library's scope filter: `type` only when a scope is given (0 included). */

@@ -52,7 +52,7 @@ const expectedKeys: Record<string, string> = {
     'specTablePack, specTablePackVnd, specTableStock, addSpecRow, specSelectPh, ' +
     'specOptionalHint, specNameRequired, noUnit, attrConfig, attrHint, addAttrRow, ' +
     'selectAttr, selectValue, tagConfig, tagHint, specManage, addonManage, attrManage, ' +
-    'tagManage, manageTitle',
+    'tagManage, manageTitle, soldOutToday, soldOutNote',
   category: 'title, add, edit, nameZh, nameVi, type, fillWarn, deleteConfirm',
   spec: 'title, add, edit, nameZh, nameVi, sort, type, fillWarn, deleteConfirm',
   addon:

@@ -315,6 +315,8 @@ export const dictionary = {
     attrManage: { zh: '属性管理', vi: 'QL Thuộc tính' },
     tagManage: { zh: '标签管理', vi: 'QL Nhãn' },
     manageTitle: { zh: '管理', vi: 'Quản lý' },
+    soldOutToday: { zh: '今日售罄', vi: 'Hết hàng hôm nay' },
+    soldOutNote: { zh: '售罄 · 明日自动上架', vi: 'Hết · tự mở bán ngày mai' },
   },
   category: {
     title: { zh: '分类管理', vi: 'Quản lý danh mục' },
