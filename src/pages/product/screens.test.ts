@@ -7,6 +7,7 @@ const calls = vi.hoisted(() => ({
   product: [] as Pending[],
   saves: [] as Array<{ method: string; args: unknown[]; resolve: (v: unknown) => void }>,
   addons: [] as unknown[],
+  soldOut: [] as Pending[],
 }))
 
 const pending = (list: Pending[], args: unknown) => new Promise((resolve, reject) => list.push({ args, resolve, reject }))
@@ -24,6 +25,7 @@ vi.mock('@/api/catalogue', async (orig) => ({
   listTags: () => Promise.resolve([]),
   listUnits: () => Promise.resolve([]),
   loadExchangeRate: () => Promise.resolve(),
+  soldOutProduct: (id: unknown) => pending(calls.soldOut, id),
 }))
 
 const { fire, navigateBack, navigateTo, switchTab, topScreen } = await import('@/platform/nav')
@@ -42,6 +44,7 @@ beforeEach(() => {
   calls.product = []
   calls.saves = []
   calls.addons = []
+  calls.soldOut = []
 })
 
 describe('product list loading', () => {
@@ -73,6 +76,27 @@ describe('product list loading', () => {
     calls.products[2].resolve([])
     await settle()
     expect(wrapper.findAll('.product-list .card')).toHaveLength(20)
+  })
+
+  it('a card reads its sold-out state: the action on the shelf, the note once sold out, neither when off by hand', async () => {
+    await wrapper.find('.cate[data-cate-id="0"]').trigger('click')
+    calls.products[0].resolve([
+      { id: 1, title_zh: '上架的', status: 1, sold_out_until: null },
+      { id: 2, title_zh: '售罄的', status: 0, sold_out_until: 1_700_000_000_000 },
+      { id: 3, title_zh: '下架的', status: 0 },
+    ])
+    await settle()
+    const reading = () => wrapper.findAll('.product-list .card').map((c) => [
+      c.find('[data-test=sold-out]').exists(), c.find('[data-test=sold-out-note]').exists() ? c.find('[data-test=sold-out-note]').text() : '',
+    ])
+    expect(reading()).toEqual([[true, ''], [false, '售罄 · 明日自动上架'], [false, '']])
+
+    await wrapper.find('.card[data-product-id="1"] [data-test=sold-out]').trigger('click')
+    expect(calls.soldOut.map((c) => c.args)).toEqual([1])
+    calls.soldOut[0].resolve({ id: 1, status: 0, sold_out_until: 1_700_000_000_000 })
+    await settle()
+    expect(reading()[0]).toEqual([false, '售罄 · 明日自动上架'])
+    expect(wrapper.find('.card[data-product-id="1"] [data-test=shelf]').attributes('aria-checked')).toBe('false')
   })
 })
 
