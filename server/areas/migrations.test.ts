@@ -16,6 +16,8 @@ import { MIGRATIONS } from './index.ts'
 
 // The demo shop as the server of December 2026 wrote it (seeded, all eleven migrations run).
 const FIXTURE = new URL('./fixtures/demo-shop-v1.db.gz', import.meta.url)
+// The migrations that file was written with; those after them are upgrades it has not had yet.
+const SHIPPED = MIGRATIONS.slice(0, 11)
 
 const dirs: string[] = []
 afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }) })
@@ -49,13 +51,27 @@ describe('a database made before the area layout', () => {
   it('opens with nothing run again, nothing seeded and nothing lost', () => {
     const file = copyOfFixture()
     const before = contents(file)
-    expect(before.migrations.map((m) => (m as { name: string }).name)).toEqual(MIGRATIONS.map((m) => m.name))
+    expect(before.migrations.map((m) => (m as { name: string }).name)).toEqual(SHIPPED.map((m) => m.name))
     expect(before.rows.orders.count).toBeGreaterThan(0)
 
     let seeded = 0
-    openDatabase({ ...loadConfig({}), dbPath: file }, MIGRATIONS, () => { seeded++ }).close()
+    openDatabase({ ...loadConfig({}), dbPath: file }, SHIPPED, () => { seeded++ }).close()
     expect(seeded).toBe(0)
     expect(contents(file)).toEqual(before)
+  })
+
+  it('runs only the migrations added since, after the recorded ones, seeding nothing and losing no row', () => {
+    const file = copyOfFixture()
+    const before = contents(file)
+    let seeded = 0
+    openDatabase({ ...loadConfig({}), dbPath: file }, MIGRATIONS, () => { seeded++ }).close()
+    const after = contents(file)
+    expect(seeded).toBe(0)
+    expect(after.migrations.slice(0, before.migrations.length)).toEqual(before.migrations)
+    expect(after.migrations.map((m) => (m as { name: string }).name)).toEqual(MIGRATIONS.map((m) => m.name))
+    const { schema_migrations: _recorded, ...kept } = before.rows
+    for (const [table, rows] of Object.entries(kept)) expect([table, after.rows[table].count]).toEqual([table, rows.count])
+    expect(after.rows.orders).toEqual(before.rows.orders)
   })
 
   it('serves its shop: the demo manager signs in and sees the orders it holds', async () => {
