@@ -187,6 +187,20 @@ describe('POST /api/shop/settings/pause and /resume', () => {
   })
 })
 
+describe('the running server', () => {
+  it('ends a pause by itself on time, with no call coming in', async () => {
+    let shift = 0
+    t = makeApp({}, { now: () => Date.now() + shift })
+    await call('POST', '/pause', { minutes: 15 })
+    // Move the clock to just before the end; the timer is set again from the stored end.
+    shift = 15 * MIN - 100
+    t.app.pauseTimer.reschedule()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(t.app.repos.shopSettings.find(1)!.paused_until).toBeNull()
+    expect(t.app.repos.shopSettings.statusLog(1).map((r) => r.event)).toEqual(['pause', 'pause_end'])
+  })
+})
+
 describe('a restart past the end of a pause', () => {
   it('clears the pause at start and records its end at the time it was set for', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarvo-pause-'))
