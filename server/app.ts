@@ -4,6 +4,7 @@ import { createRepos, MIGRATIONS, shopRoutes, type Repos } from './areas/index.t
 import { PushHub } from './areas/messages/push-hub.ts'
 import { pushRoutes } from './areas/messages/routes.ts'
 import { loadVapidKeys, WebPushSender } from './areas/messages/web-push.ts'
+import { startPauseTimer, type PauseTimer } from './areas/settings/pause-timer.ts'
 import { UPLOAD_LIMIT_BYTES } from './areas/uploads/routes.ts'
 import type { Config } from './config.ts'
 import authPlugin from './core/auth.ts'
@@ -24,6 +25,8 @@ declare module 'fastify' {
     /** The VAPID public key written into the page's <meta name="push-public-key">; empty = no web push. */
     webPushPublicKey: string
     webPush: WebPushSender
+    /** Ends busy pauses on time; told again whenever a pause is set or ended. */
+    pauseTimer: PauseTimer
   }
 }
 
@@ -63,7 +66,11 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
   })
   app.decorate('webPush', webPush)
   app.webPushPublicKey = webPush.publicKey
+  // Catches up at once with pauses that ended while the server was down.
+  const pauseTimer = startPauseTimer(repos.shopSettings, config.now ?? Date.now, (err) => app.log.warn({ err }, 'ending a pause failed'))
+  app.decorate('pauseTimer', pauseTimer)
   app.addHook('preClose', async () => push.closeAll())
+  app.addHook('onClose', async () => pauseTimer.stop())
   app.addHook('onClose', async () => db.close())
 
   // Clients POST with a JSON content type and no body (renewal, unregister): read that as no body.

@@ -27,7 +27,7 @@ import { reviewRoutes } from './reviews/routes.ts'
 import { reviewsMigration } from './reviews/schema.ts'
 import { createShopSettingsRepo, createShopsRepo } from './settings/repository.ts'
 import { settingsRoutes } from './settings/routes.ts'
-import { shopSettingsMigration } from './settings/schema.ts'
+import { shopPauseMigration, shopSettingsMigration } from './settings/schema.ts'
 import { createRolesRepo, createStaffRepo } from './staff/repository.ts'
 import { staffRoutes } from './staff/routes.ts'
 import { coreMigration } from './staff/schema.ts'
@@ -50,6 +50,7 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   catalogueMigration,
   shopSettingsMigration,
   soldOutMigration,
+  shopPauseMigration,
 ]
 
 export function createRepos(db: DB, now: () => number) {

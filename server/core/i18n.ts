@@ -45,6 +45,8 @@ const messages = {
   'qualification.missing': { zh: '请完善必填项：{field}', vi: 'Vui lòng điền mục bắt buộc: {field}' },
   'qualification.foreignPicture': { zh: '图片 {field} 不是本平台上传的图片', vi: 'Ảnh {field} không phải ảnh tải lên nền tảng này' },
   'qualification.notPending': { zh: '没有待审核的资质', vi: 'Không có hồ sơ chờ duyệt' },
+  'shop.notTakingOrders': { zh: '店铺当前未营业，无需暂停接单', vi: 'Cửa hàng đang không mở, không cần tạm ngưng nhận đơn' },
+  'shop.paused': { zh: '店铺暂停接单中', vi: 'Cửa hàng đang tạm ngưng nhận đơn' },
   'review.notFound': { zh: '评价不存在', vi: 'Không tìm thấy đánh giá' },
   'review.replied': { zh: '该评价已回复', vi: 'Đánh giá này đã được trả lời' },
   'review.replyBlank': { zh: '回复内容不能为空', vi: 'Nội dung trả lời không được để trống' },

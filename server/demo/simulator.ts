@@ -12,6 +12,7 @@ import type { Qualification } from '../areas/premises/repository.ts'
 import { REVIEW, reviewOutcome } from '../areas/premises/rules.ts'
 import type { Withdrawal } from '../areas/finance/repository.ts'
 import { Refusal, type PlatformStep } from '../areas/finance/rules.ts'
+import { pausedUntilOf } from '../areas/settings/rules.ts'
 
 export const SIMULATE_KINDS = [
   'order', 'order-dinein', 'pay', 'waiter', 'chat', 'refund', 'urge', 'cancel', 'printer', 'audit', 'review',
@@ -59,6 +60,7 @@ export const REFUSALS_EN: Partial<Record<MessageKey, string>> = {
   'withdraw.badState': 'the withdrawal is not in a state this step fits',
   'qualification.notPending': 'no qualification papers wait for review',
   'field.required': 'missing {field}',
+  'shop.paused': 'the shop has paused taking orders',
 }
 
 /** A simulator refusal in English, with its parameters filled in. */
@@ -113,6 +115,13 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
       if (found || list.length < 50) return found ?? { error: 'demo.noOrder' }
     }
   }
+
+  // A busy shop takes no new orders until its pause ends, as the platform would keep customers out.
+  const paused = () => {
+    const settings = repos.shopSettings.find(shopId)
+    return settings !== undefined && pausedUntilOf(settings, now()) !== null
+  }
+  if ((input.kind === 'order' || input.kind === 'order-dinein') && paused()) return { error: 'shop.paused' }
 
   switch (input.kind) {
     case 'order': {

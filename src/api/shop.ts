@@ -21,6 +21,8 @@ export interface ShopSettings {
   map_address?: string
   /** 0 closed, 1 open, 2 open but outside business hours; worked out by the server. */
   status_code?: number | string | null
+  /** Present only during a busy pause: its end, in seconds. */
+  paused_until?: number | string | null
   [field: string]: unknown
 }
 
@@ -79,9 +81,30 @@ export function shopStatusDot(code: number): 'offline' | 'offhours' | 'online' {
 }
 
 /** The status code of a settings reply as a number, or null when the reply carries none. */
-export function statusCodeOf(settings: ShopSettings | null | undefined): number | null {
+export function statusCodeOf(settings: { status_code?: unknown } | null | undefined): number | null {
   const code = settings?.status_code
   return code === undefined || code === null ? null : Number(code)
+}
+
+/** The end of the running busy pause a reply carries, or null when the shop is not paused. */
+export function pausedUntilOf(settings: { paused_until?: unknown } | null | undefined): Date | null {
+  const v = settings?.paused_until
+  const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? new Date(n * 1000) : null
+}
+
+/** What the pause calls answer: the status as it is now. */
+export interface PauseState {
+  status_code?: number | string | null
+  paused_until?: number | string | null
+}
+
+export function pauseShop(minutes: 15 | 30 | 60): Promise<PauseState | null> {
+  return post<PauseState | null>('/shop/settings/pause', { minutes })
+}
+
+export function resumeShop(): Promise<PauseState | null> {
+  return post<PauseState | null>('/shop/settings/resume', {})
 }
 
 export function getShopSettings(): Promise<ShopSettings | null> {

@@ -49,3 +49,19 @@ describe('the shop name in the header', () => {
     expect(nameOn(w)).toBe('Phở Sài Gòn Gốc')
   })
 })
+
+describe('the status line during a busy pause', () => {
+  const ends = new Date(2026, 11, 25, 12, 5)
+  it.each([
+    ['a pause', 0, ends, '暂停接单至 12:05', 'Tạm ngưng đến 12:05', 'offhours'],
+    ['no pause, closed', 0, null, '休息中', 'Đã đóng', 'offline'],
+    ['no pause, open', 1, null, '营业中', 'Đang mở', 'online'],
+  ])('with %s reads %s / %s', async (_name, code, pausedUntil, zh, vi, dot) => {
+    const w = mount(ShopHeader, { props: { code, pausedUntil } })
+    expect(w.find('[data-test=shop-status]').text()).toBe(zh)
+    expect(w.find('.dot').classes()).toContain(dot)
+    switchTo('vi')
+    await nextTick()
+    expect(w.find('[data-test=shop-status]').text()).toBe(vi)
+  })
+})

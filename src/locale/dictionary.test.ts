@@ -13,7 +13,7 @@ const expectedKeys: Record<string, string> = {
   dashboard:
     'title, open, closed, offHours, todayOrders, todayAmount, pending, goodRate, shopQrcode, ' +
     'ordersChart, quickActions, waitAccept, productMgr, revenue, tableMgr, recentOrders, ' +
-    'message',
+    'message, pause, resume, pausedUntil, pauseMinutes',
   order:
     'title, detail, progress, typeDelivery, typePickup, typeDinein, status0, status1, ' +
     'status2, status3, status4, status5, status6, status7, status8, newOrder, noOrders, ' +

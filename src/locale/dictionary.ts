@@ -77,6 +77,10 @@ export const dictionary = {
     tableMgr: { zh: '桌码管理', vi: 'Mã bàn' },
     recentOrders: { zh: '最近订单', vi: 'Đơn gần đây' },
     message: { zh: '消息', vi: 'Tin nhắn' },
+    pause: { zh: '暂停接单', vi: 'Tạm ngưng nhận đơn' },
+    resume: { zh: '恢复接单', vi: 'Nhận đơn lại' },
+    pausedUntil: { zh: '暂停接单至 {time}', vi: 'Tạm ngưng đến {time}' },
+    pauseMinutes: { zh: '{n} 分钟', vi: '{n} phút' },
   },
   order: {
     title: { zh: '订单管理', vi: 'Quản lý đơn' },

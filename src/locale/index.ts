@@ -67,7 +67,15 @@ export function translate(key: string): string {
   return key
 }
 
-export function shopStatusText(code: unknown): string {
+/**
+ * The status line's text. A running busy pause (its end as a time value the reply carries) wins
+ * over the code, which the server reports as 0 meanwhile.
+ */
+export function shopStatusText(code: unknown, pausedUntil: Date | null = null): string {
+  if (pausedUntil) {
+    const hhmm = `${String(pausedUntil.getHours()).padStart(2, '0')}:${String(pausedUntil.getMinutes()).padStart(2, '0')}`
+    return translate('dashboard.pausedUntil').replace('{time}', hhmm)
+  }
   // The record's code may come as numeric text ("2").
   const n = typeof code === 'string' && /^\s*\d+\s*$/.test(code) ? Number(code) : code
   const key = n === 0 ? 'dashboard.closed' : n === 2 ? 'dashboard.offHours' : 'dashboard.open'

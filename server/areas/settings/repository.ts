@@ -62,9 +62,22 @@ export interface ShopSettingsRecord {
   surge_rules: SurgeRuleRow[]
   voice_enabled: number
   push_enabled: number
+  /** The end of the busy pause, ms since the epoch; written only by the pause calls below. */
+  paused_until: number | null
 }
 
-export type ShopSettingsPatch = Partial<Omit<ShopSettingsRecord, 'shop_id'>>
+export type ShopSettingsPatch = Partial<Omit<ShopSettingsRecord, 'shop_id' | 'paused_until'>>
+
+export type StatusEvent = 'pause' | 'resume' | 'pause_end'
+
+export interface StatusLogRow {
+  id: number
+  shop_id: number
+  event: StatusEvent
+  at: number
+  until: number | null
+  staff_id: number | null
+}
 
 type StoredRow = Omit<ShopSettingsRecord, 'phones' | 'surge_rules'> & { phones: string; surge_rules: string }
 
@@ -104,8 +117,54 @@ export function createShopSettingsRepo(db: DB, now: () => number) {
     return { ...row, phones: jsonList<string>(row.phones), surge_rules: jsonList<SurgeRuleRow>(row.surge_rules) }
   }
 
+  const setPause = db.prepare<[number | null, number]>('UPDATE shop_settings SET paused_until = ? WHERE shop_id = ?')
+  // Guarded by the end it was set for, so a pause ended twice (timer and catch-up, two servers on
+  // one file) is cleared and recorded once, and a pause set anew meanwhile is left alone.
+  const clearDue = db.prepare<[number, number]>('UPDATE shop_settings SET paused_until = NULL WHERE shop_id = ? AND paused_until = ?')
+  const due = db.prepare<[number], { shop_id: number; paused_until: number }>(
+    'SELECT shop_id, paused_until FROM shop_settings WHERE paused_until IS NOT NULL AND paused_until <= ?')
+  const nextEnd = db.prepare<[], { next: number | null }>('SELECT MIN(paused_until) AS next FROM shop_settings')
+  const logEvent = db.prepare<[number, StatusEvent, number, number | null, number | null]>(
+    'INSERT INTO shop_status_log (shop_id, event, at, until, staff_id) VALUES (?, ?, ?, ?, ?)')
+  const logOf = db.prepare<[number], StatusLogRow>('SELECT * FROM shop_status_log WHERE shop_id = ? ORDER BY id')
+
   return {
     find,
+    /** Stops the shop taking orders until `until`; a running pause is replaced. */
+    pause: db.transaction((shopId: number, until: number, staffId: number): ShopSettingsRecord | undefined => {
+      if (!find(shopId)) return undefined
+      setPause.run(until, shopId)
+      logEvent.run(shopId, 'pause', now(), until, staffId)
+      return find(shopId)
+    }),
+    /**
+     * Ends the pause early. A pause whose time has already come is recorded as ended by the
+     * clock, as the timer would have; no pause at all changes and records nothing.
+     */
+    resume: db.transaction((shopId: number, staffId: number): ShopSettingsRecord | undefined => {
+      const current = find(shopId)
+      if (!current) return undefined
+      const until = current.paused_until
+      if (until !== null && clearDue.run(shopId, until).changes === 1) {
+        if (until <= now()) logEvent.run(shopId, 'pause_end', until, until, null)
+        else logEvent.run(shopId, 'resume', now(), until, staffId)
+      }
+      return find(shopId)
+    }),
+    /** Clears every pause whose time has come, each once; returns how many ended. */
+    endDuePauses: db.transaction((): number => {
+      let ended = 0
+      for (const row of due.all(now())) {
+        if (clearDue.run(row.shop_id, row.paused_until).changes !== 1) continue
+        logEvent.run(row.shop_id, 'pause_end', row.paused_until, row.paused_until, null)
+        ended++
+      }
+      return ended
+    }),
+    /** The earliest pause end still stored, or null. */
+    nextPauseEnd: (): number | null => nextEnd.get()?.next ?? null,
+    /** The shop's pause starts and ends, oldest first. */
+    statusLog: (shopId: number): StatusLogRow[] => logOf.all(shopId),
     /** Writes the given fields; the others keep their stored values. Returns the new record. */
     update: db.transaction((shopId: number, patch: ShopSettingsPatch): ShopSettingsRecord | undefined => {
       const current = find(shopId)

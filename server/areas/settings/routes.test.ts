@@ -202,6 +202,8 @@ describe('permissions', () => {
     ['PUT', '/open-hours', { time_mode: 1 }],
     ['POST', '/toggle-status', { status: 0 }],
     ['POST', '/close-reason', { reason: 'x' }],
+    ['POST', '/pause', { minutes: 15 }],
+    ['POST', '/resume', {}],
     // A body the schema refuses still meets the permission first: the refusal says nothing else.
     ['PUT', '/shop', { shop_name_zh: 'x'.repeat(100) }],
     ['PUT', '/open-hours', { time_mode: 'often' }],

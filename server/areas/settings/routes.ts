@@ -5,7 +5,8 @@ import { langOf, t } from '../../core/i18n.ts'
 import { currentSession, requirePermission } from '../../core/auth.ts'
 import type { ShopSettingsPatch, ShopSettingsRecord, SurgeRuleRow } from './repository.ts'
 import {
-  dongField, fenField, fenToYuan, FieldError, flagField, latField, numberField, present, statusCodeOf, timeField,
+  dongField, fenField, fenToYuan, FieldError, flagField, latField, numberField, PAUSE_MINUTES, pausedUntilOf, present,
+  statusCodeOf, timeField,
 } from './rules.ts'
 
 type Body = Record<string, unknown>
@@ -39,6 +40,7 @@ const hoursSchema = objectBody({ open_time: loose, close_time: loose, time_mode:
 const toggleSchema = objectBody({ status: loose }, ['status'])
 const reasonSchema = objectBody({ reason: textOf(200) }, ['reason'])
 const notificationSchema = objectBody({ voice_enabled: loose, push_enabled: loose })
+const pauseSchema = objectBody({ minutes: loose }, ['minutes'])
 
 const surgeRuleSchema = {
   type: 'object',
@@ -159,7 +161,16 @@ function notificationPatch(body: Body): ShopSettingsPatch {
 
 // ---- replies ----
 
-function profileReply(s: ShopSettingsRecord, statusCode: number) {
+/**
+ * What the status line shows: the code, and beside it the running pause's end in seconds, only
+ * while one runs, so that a reply without a pause is as it always was.
+ */
+interface StatusNow {
+  status_code: number
+  paused_until?: number
+}
+
+function profileReply(s: ShopSettingsRecord, status: StatusNow) {
   return {
     id: s.shop_id,
     logo: s.logo,
@@ -178,12 +189,12 @@ function profileReply(s: ShopSettingsRecord, statusCode: number) {
     lat: s.lat,
     lng: s.lng,
     map_address: s.map_address,
-    status_code: statusCode,
+    ...status,
   }
 }
 
-function hoursReply(s: ShopSettingsRecord, statusCode: number) {
-  return { status: s.open_status, status_code: statusCode, open_time: s.open_time, close_time: s.close_time, time_mode: s.time_mode }
+function hoursReply(s: ShopSettingsRecord, status: StatusNow) {
+  return { status: s.open_status, ...status, open_time: s.open_time, close_time: s.close_time, time_mode: s.time_mode }
 }
 
 function deliveryReply(s: ShopSettingsRecord) {
@@ -214,7 +225,12 @@ export async function settingsRoutes(app: FastifyInstance) {
   const now = app.config.now ?? Date.now
   const settings = app.repos.shopSettings
   const mine = (request: FastifyRequest) => settings.find(currentSession(request).shopId)!
-  const statusOf = (s: ShopSettingsRecord) => statusCodeOf(s, now())
+  // The one rule for every reply that shows the status: the open switch, the hours and the pause.
+  const statusOf = (s: ShopSettingsRecord): StatusNow => {
+    const at = now()
+    const until = pausedUntilOf(s, at)
+    return { status_code: statusCodeOf(s, at), ...(until !== null && { paused_until: Math.round(until / 1000) }) }
+  }
 
   /** Reads the body into a patch and stores it; a value that does not fit changes nothing. */
   function write(request: FastifyRequest, toPatch: (body: Body) => ShopSettingsPatch) {
@@ -253,6 +269,27 @@ export async function settingsRoutes(app: FastifyInstance) {
   app.post('/toggle-status', { ...statusWrite, schema: toggleSchema }, async (request) => {
     const r = write(request, (body) => ({ open_status: flagField(body.status, 'status') }))
     return r.refused ?? ok(hoursReply(r.saved, statusOf(r.saved)))
+  })
+
+  // A busy pause: no orders until its end, whatever the switch and the hours say; then the shop
+  // takes orders again by itself (pause-timer.ts). Only a shop taking orders can pause.
+  app.post('/pause', { ...statusWrite, schema: pauseSchema }, async (request) => {
+    const lang = langOf(request)
+    const minutes = Number((request.body as Body).minutes)
+    if (!(PAUSE_MINUTES as readonly number[]).includes(minutes)) return fail(t(lang, 'field.invalid', { field: 'minutes' }))
+    const { shopId, staffId } = currentSession(request)
+    const current = settings.find(shopId)!
+    const at = now()
+    if (statusCodeOf(current, at) !== 1 && pausedUntilOf(current, at) === null) return fail(t(lang, 'shop.notTakingOrders'))
+    const saved = settings.pause(shopId, at + minutes * 60_000, staffId)!
+    app.pauseTimer.reschedule()
+    return ok(statusOf(saved))
+  })
+  app.post('/resume', statusWrite, async (request) => {
+    const { shopId, staffId } = currentSession(request)
+    const saved = settings.resume(shopId, staffId)!
+    app.pauseTimer.reschedule()
+    return ok(statusOf(saved))
   })
 
   app.get('/close-reason', async (request) => ok({ reason: mine(request).close_reason }))

@@ -21,11 +21,13 @@ export function minutesOf(time: string): number | null {
   return m ? Number(m[1]) * 60 + Number(m[2]) : null
 }
 
-/**
- * The status the shop reports, at the server's local time `nowMs`. A closing time before the
- * opening time means the hours run past midnight; equal times mean round the clock.
- */
-export function statusCodeOf(h: HoursState, nowMs: number): StatusCode {
+export interface ShopState extends HoursState {
+  /** When a busy pause ends, ms since the epoch; null or absent when there is none. */
+  paused_until?: number | null
+}
+
+/** The status the open switch and the hours give, pause aside. */
+function hoursStatusOf(h: HoursState, nowMs: number): StatusCode {
   if (h.open_status !== 1) return 0
   if (h.time_mode !== 1) return 1
   const open = minutesOf(h.open_time)
@@ -36,6 +38,30 @@ export function statusCodeOf(h: HoursState, nowMs: number): StatusCode {
   const inside = open < close ? now >= open && now < close : now >= open || now < close
   return inside ? 1 : 2
 }
+
+/**
+ * The end of the busy pause that keeps the shop from taking orders at `nowMs`, or null. A pause
+ * counts only while the switch and the hours would take orders: a shop switched off meanwhile
+ * reads as closed, not as paused. It is over at its very minute, stored or not yet cleared.
+ */
+export function pausedUntilOf(h: ShopState, nowMs: number): number | null {
+  const until = h.paused_until ?? null
+  if (until === null || until <= nowMs) return null
+  return hoursStatusOf(h, nowMs) === 1 ? until : null
+}
+
+/**
+ * The status the shop reports, at the server's local time `nowMs`. A closing time before the
+ * opening time means the hours run past midnight; equal times mean round the clock. A busy pause
+ * reads as 0 (not taking orders), so a client that knows no pause still shows the shop shut; the
+ * replies carry the pause's end beside it.
+ */
+export function statusCodeOf(h: ShopState, nowMs: number): StatusCode {
+  return pausedUntilOf(h, nowMs) === null ? hoursStatusOf(h, nowMs) : 0
+}
+
+/** The pause lengths the shop may choose, in minutes. */
+export const PAUSE_MINUTES = [15, 30, 60] as const
 
 /** A value the caller sent that cannot be stored; `field` is the wire name. */
 export class FieldError extends Error {

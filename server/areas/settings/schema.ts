@@ -44,3 +44,24 @@ export const shopSettingsMigration: Migration = { name: 'shop-settings', up: (db
     INSERT INTO shop_settings (shop_id) SELECT id FROM shops;
   `)
 } }
+
+export const shopPauseMigration: Migration = { name: 'shop-pause', up: (db) => {
+  // A busy pause is its own field: the open switch and the hours stay as the shop set them.
+  // paused_until is ms since the epoch, NULL when there is none. The log keeps every start and
+  // end of a pause for the reports: pause (at = when asked, until = its end), resume (ended early
+  // by hand) and pause_end (ended by the clock; at = the end it was set for, even when the server
+  // was down then).
+  db.exec(`
+    ALTER TABLE shop_settings ADD COLUMN paused_until INTEGER;
+    CREATE INDEX shop_settings_paused ON shop_settings(paused_until) WHERE paused_until IS NOT NULL;
+    CREATE TABLE shop_status_log (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+      event TEXT NOT NULL CHECK (event IN ('pause', 'resume', 'pause_end')),
+      at INTEGER NOT NULL,
+      until INTEGER,
+      staff_id INTEGER
+    );
+    CREATE INDEX shop_status_log_shop ON shop_status_log(shop_id, at);
+  `)
+} }
