@@ -28,18 +28,24 @@ function copyOfFixture(): string {
   return file
 }
 
-/** The schema, the recorded migrations and a digest of every table's rows. */
-function contents(file: string) {
+/**
+ * The schema (each table as its columns), the recorded migrations and a digest of every table's
+ * rows. With `shipped`, only the columns that file had are read: later migrations may add some.
+ */
+function contents(file: string, shipped?: Record<string, string[]>) {
   const db = new Database(file, { readonly: true })
   try {
-    const schema = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all()
-    const tables = (schema as Array<{ type: string; name: string }>).filter((s) => s.type === 'table').map((s) => s.name)
-    const rows = Object.fromEntries(tables.map((name) => {
-      const all = db.prepare(`SELECT * FROM "${name}"`).raw().all().map((r) => JSON.stringify(r)).sort()
+    const objects = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all() as Array<{ type: string; name: string; sql: string }>
+    const columnsOf = (table: string) => (db.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string }>).map((c) => c.name)
+    const tables = Object.fromEntries(objects.filter((o) => o.type === 'table').map((o) => [o.name, columnsOf(o.name)]))
+    const others = objects.filter((o) => o.type !== 'table')
+    const rows = Object.fromEntries(Object.keys(shipped ?? tables).map((name) => {
+      const columns = (shipped?.[name] ?? tables[name]).map((c) => `"${c}"`).join(', ')
+      const all = db.prepare(`SELECT ${columns} FROM "${name}"`).raw().all().map((r) => JSON.stringify(r)).sort()
       return [name, { count: all.length, digest: createHash('sha256').update(all.join('\n')).digest('hex') }]
     }))
-    const migrations = db.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY rowid').all()
-    return { schema, rows, migrations }
+    const migrations = db.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY rowid').all() as Array<{ name: string }>
+    return { tables, others, rows, migrations }
   } finally {
     db.close()
   }
@@ -49,13 +55,21 @@ describe('a database made before the area layout', () => {
   it('opens with nothing run again, nothing seeded and nothing lost', () => {
     const file = copyOfFixture()
     const before = contents(file)
-    expect(before.migrations.map((m) => (m as { name: string }).name)).toEqual(MIGRATIONS.map((m) => m.name))
+    const shipped = before.migrations.length
+    expect(before.migrations.map((m) => m.name)).toEqual(MIGRATIONS.slice(0, shipped).map((m) => m.name))
     expect(before.rows.orders.count).toBeGreaterThan(0)
 
     let seeded = 0
     openDatabase({ ...loadConfig({}), dbPath: file }, MIGRATIONS, () => { seeded++ }).close()
     expect(seeded).toBe(0)
-    expect(contents(file)).toEqual(before)
+    const after = contents(file, before.tables)
+    // Only the migrations shipped after the file was made have run, once each.
+    expect(after.migrations.slice(0, shipped)).toEqual(before.migrations)
+    expect(after.migrations.slice(shipped).map((m) => m.name)).toEqual(MIGRATIONS.slice(shipped).map((m) => m.name))
+    // schema_migrations is compared above: it gains the later ones.
+    expect({ ...after.rows, schema_migrations: null }).toEqual({ ...before.rows, schema_migrations: null })
+    expect(after.others).toEqual(expect.arrayContaining(before.others))
+    for (const [table, columns] of Object.entries(before.tables)) expect(after.tables[table].slice(0, columns.length)).toEqual(columns)
   })
 
   it('serves its shop: the demo manager signs in and sees the orders it holds', async () => {

@@ -62,6 +62,7 @@ export interface ShopSettingsRecord {
   surge_rules: SurgeRuleRow[]
   voice_enabled: number
   push_enabled: number
+  auto_accept: number
 }
 
 export type ShopSettingsPatch = Partial<Omit<ShopSettingsRecord, 'shop_id'>>
@@ -74,7 +75,7 @@ const COLUMNS = [
   'province', 'city', 'address', 'lat', 'lng', 'map_address', 'open_status', 'open_time', 'close_time',
   'time_mode', 'close_reason', 'min_amount_fen', 'min_amount_vnd', 'estimate_time', 'order_timeout',
   'range_km', 'init_distance_km', 'init_fee_fen', 'init_fee_vnd', 'per_km_fee_fen', 'per_km_fee_vnd',
-  'surge_rules', 'voice_enabled', 'push_enabled',
+  'surge_rules', 'voice_enabled', 'push_enabled', 'auto_accept',
 ] as const
 
 function jsonList<T>(text: string): T[] {

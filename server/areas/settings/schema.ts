@@ -44,3 +44,8 @@ export const shopSettingsMigration: Migration = { name: 'shop-settings', up: (db
     INSERT INTO shop_settings (shop_id) SELECT id FROM shops;
   `)
 } }
+
+export const autoAcceptMigration: Migration = { name: 'shop-settings-auto-accept', up: (db) => {
+  // 1: the server accepts each new delivery and pickup order as it is stored. Off for every shop.
+  db.exec('ALTER TABLE shop_settings ADD COLUMN auto_accept INTEGER NOT NULL DEFAULT 0 CHECK (auto_accept IN (0, 1))')
+} }
