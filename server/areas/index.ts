@@ -14,7 +14,8 @@ import { financeMigration } from './finance/schema.ts'
 import { createMessagesRepo } from './messages/repository.ts'
 import { conversationRoutes, messageRoutes } from './messages/routes.ts'
 import { chatMigration, messagesMigration } from './messages/schema.ts'
-import { createOrdersRepo } from './orders/repository.ts'
+import { createOrdersRepo, type OrdersRepo } from './orders/repository.ts'
+import { onArrival } from './orders/rules.ts'
 import { dashboardRoutes, exchangeRateRoutes, orderRoutes } from './orders/routes.ts'
 import { ordersMigration } from './orders/schema.ts'
 import { createPrintersRepo, createQualificationRepo, createTablesRepo } from './premises/repository.ts'
@@ -27,7 +28,7 @@ import { reviewRoutes } from './reviews/routes.ts'
 import { reviewsMigration } from './reviews/schema.ts'
 import { createShopSettingsRepo, createShopsRepo } from './settings/repository.ts'
 import { settingsRoutes } from './settings/routes.ts'
-import { shopPauseMigration, shopSettingsMigration } from './settings/schema.ts'
+import { autoAcceptMigration, shopPauseMigration, shopSettingsMigration } from './settings/schema.ts'
 import { createRolesRepo, createStaffRepo } from './staff/repository.ts'
 import { staffRoutes } from './staff/routes.ts'
 import { coreMigration } from './staff/schema.ts'
@@ -51,17 +52,21 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   shopSettingsMigration,
   soldOutMigration,
   shopPauseMigration,
+  autoAcceptMigration,
 ]
 
 export function createRepos(db: DB, now: () => number) {
   const finance = createFinanceRepo(db, now)
+  const shopSettings = createShopSettingsRepo(db, now)
+  const orders: OrdersRepo = createOrdersRepo(db, now, finance.syncOrder, (shopId, order) =>
+    onArrival(orders, shopId, order, shopSettings.find(shopId)?.auto_accept === 1, Math.floor(now() / 1000)))
   return {
     shops: createShopsRepo(db),
     staff: createStaffRepo(db, now),
     sessions: createSessionsRepo(db, now),
     devices: createDevicesRepo(db, now),
     messages: createMessagesRepo(db, now),
-    orders: createOrdersRepo(db, now, finance.syncOrder),
+    orders,
     finance,
     reports: createReportsRepo(db),
     tables: createTablesRepo(db, now),
@@ -70,7 +75,7 @@ export function createRepos(db: DB, now: () => number) {
     reviews: createReviewsRepo(db, now),
     roles: createRolesRepo(db, now),
     catalogue: createCatalogueRepo(db, now),
-    shopSettings: createShopSettingsRepo(db, now),
+    shopSettings,
   }
 }
 

@@ -135,7 +135,8 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
         remark_zh: remark?.zh, remark_vi: remark?.vi,
         lines: randomLines(random), pack_fee_fen: 200, delivery_fee_fen: 500,
       })
-      return { order, message: notify(newOrderNotice(shopId, order)) }
+      // Stored as new: accepted already only when the shop's auto-accept took it.
+      return { order, message: notify(newOrderNotice(shopId, order, order.status === 1)) }
     }
     case 'order-dinein': {
       const order = repos.orders.create({

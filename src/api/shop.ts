@@ -71,6 +71,8 @@ export interface DeliverySettings {
 export interface NotificationSwitches {
   voice_enabled?: unknown
   push_enabled?: unknown
+  /** The server accepts new delivery and pickup orders as they arrive. */
+  auto_accept?: unknown
 }
 
 /** The colour class of the shop's status dot: 0 closed, 2 outside the hours, anything else open. */
@@ -143,12 +145,12 @@ export function saveDeliverySettings(settings: DeliverySettings): Promise<unknow
   return put('/shop/settings/delivery', { ...settings })
 }
 
-// The two notification calls run without the loading indicator; failures still show a toast.
+// The notification calls run without the loading indicator; failures still show a toast.
 export function getNotificationSettings(): Promise<NotificationSwitches | null> {
   return request<NotificationSwitches | null>({ url: '/shop/settings/notification', method: 'GET', showLoading: false })
 }
 
-export function saveNotificationSetting(field: 'voice_enabled' | 'push_enabled', on: boolean): Promise<unknown> {
+export function saveNotificationSetting(field: 'voice_enabled' | 'push_enabled' | 'auto_accept', on: boolean): Promise<unknown> {
   return request({ url: '/shop/settings/notification', method: 'PUT', data: { [field]: on ? 1 : 0 }, showLoading: false })
 }
 

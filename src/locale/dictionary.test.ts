@@ -34,7 +34,7 @@ const expectedKeys: Record<string, string> = {
     'orderNo, voiceEnabled, voiceHint, pushEnabled, pushHint, respond, dismiss, ' +
     'browserNotify, enableNotify, notifyPrompt, notifyGranted, notifyBlocked, platform, ' +
     'buyer, noConversations, noMessages, inputPh, send, sending, sendFailed, quickReplies, ' +
-    'soundBlocked',
+    'soundBlocked, autoAccept, autoAcceptHint',
   printer:
     'title, orderTypes, printCopy, copyMerchant, copyCustomer, copyKitchen, printLang, ' +
     'langZh, langVi, langBoth, printCount, reprint, online, offline, enabled, typeDelivery, ' +
@@ -216,6 +216,7 @@ describe('dictionary', () => {
     ['order.refundQty', '退', 'hoàn'],
     ['msg.viewDetail', '查看 >', 'Xem >'],
     ['msg.notifyBlocked', '已被浏览器屏蔽，请在地址栏左侧解锁', 'Đã bị chặn, mở khóa trên thanh địa chỉ'],
+    ['msg.autoAcceptHint', '新外卖和自提订单到达即接单', 'Tự nhận đơn giao hàng và tự lấy khi đến'],
     ['product.weekDaysShort', '一,二,三,四,五,六,日', 'T2,T3,T4,T5,T6,T7,CN'],
     ['product.addSpecRow', '+ 添加规格行', '+ Thêm dòng'],
     ['product.nameViPh', '如：Phở Bò', 'VD: Phở Bò'],

@@ -208,6 +208,8 @@ export const dictionary = {
     sendFailed: { zh: '发送失败，点击重试', vi: 'Gửi thất bại, nhấn để thử lại' },
     quickReplies: { zh: '快捷回复', vi: 'Trả lời nhanh' },
     soundBlocked: { zh: '声音被浏览器阻止，点此开启提醒音', vi: 'Trình duyệt đang chặn âm thanh, nhấn để bật' },
+    autoAccept: { zh: '自动接单', vi: 'Tự động nhận đơn' },
+    autoAcceptHint: { zh: '新外卖和自提订单到达即接单', vi: 'Tự nhận đơn giao hàng và tự lấy khi đến' },
   },
   printer: {
     title: { zh: '打印机设置', vi: 'Cài đặt máy in' },

@@ -30,6 +30,13 @@ describe('notification switches', () => {
     expect(PushHandler.settings).toEqual({ voice_enabled: false, push_enabled: true })
     reply.fail = true
     expect(await syncNotificationSettings()).toBeNull()
+    reply.fail = false
+    // Auto-accept comes back for the screen, on only when 1; the intake is not given it.
+    for (const [wire, on] of [[1, true], ['1', true], [0, false], [undefined, false]] as const) {
+      reply.value = { voice_enabled: 0, push_enabled: 1, auto_accept: wire }
+      expect(await syncNotificationSettings()).toEqual({ voice_enabled: false, push_enabled: true, auto_accept: on })
+    }
+    reply.fail = true
     expect(PushHandler.settings).toEqual({ voice_enabled: false, push_enabled: true })
     reply.fail = false
   })

@@ -4,7 +4,8 @@
 import { getNotificationSettings, saveNotificationSetting, type NotificationSwitches } from '@/api/shop'
 import { PushHandler, type NotificationSettings } from './push'
 
-export type SwitchField = 'voice_enabled' | 'push_enabled'
+// auto_accept is the server's alone (it accepts new orders); the intake does not act on it.
+export type SwitchField = 'voice_enabled' | 'push_enabled' | 'auto_accept'
 
 const isOn = (v: unknown) => v === 1 || v === '1' || v === true
 
@@ -13,14 +14,17 @@ export function readSwitches(reply: NotificationSwitches): NotificationSettings 
   return { voice_enabled: isOn(reply.voice_enabled), push_enabled: isOn(reply.push_enabled) }
 }
 
-/** Loads the shop's switches and hands them to the intake; a failure leaves the intake as it was. */
-export async function syncNotificationSettings(): Promise<NotificationSettings | null> {
+/**
+ * Loads the shop's switches and hands them to the intake; a failure leaves the intake as it was.
+ * The reply comes back with the auto-accept switch too, for the screen that shows it.
+ */
+export async function syncNotificationSettings(): Promise<(NotificationSettings & { auto_accept: boolean }) | null> {
   try {
     const reply = await getNotificationSettings()
     if (!reply) return null
     const settings = readSwitches(reply)
     PushHandler.setNotificationSettings(settings)
-    return settings
+    return { ...settings, auto_accept: isOn(reply.auto_accept) }
   } catch {
     return null
   }
@@ -36,7 +40,7 @@ export async function flipSwitch(
   value: boolean,
   save: (field: SwitchField, on: boolean) => Promise<unknown> = saveNotificationSetting,
 ): Promise<void> {
-  const former = settings[field]
+  const former = settings[field] === true
   settings[field] = value
   PushHandler.setNotificationSettings({ ...settings })
   try {

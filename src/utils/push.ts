@@ -13,6 +13,8 @@ import { VoiceQueue } from './voice'
 export interface NotificationSettings {
   voice_enabled: boolean
   push_enabled: boolean
+  /** Shown and saved by the notification screen; the server acts on it, the intake does not. */
+  auto_accept?: boolean
   [field: string]: unknown
 }
 

@@ -21,14 +21,19 @@ function orderFields(order: OrderRef) {
   return { order_id: order.id ?? null, order_no: order.order_no, table_no: order.table_no ?? '' }
 }
 
-export function newOrderNotice(shopId: number, order: OrderRef): NewMessage {
+// The clip set has no clip of an accepted order: an order accepted on arrival is announced with
+// the new-order clip, and its text says that it was accepted.
+const ACCEPTED = { zh: ' 已自动接单', vi: ' đã tự động nhận đơn' }
+
+/** `accepted`: the shop's auto-accept took the order as it arrived. */
+export function newOrderNotice(shopId: number, order: OrderRef, accepted = false): NewMessage {
   const kind = NEW_ORDER[order.type] ?? NEW_ORDER[1]
   const table = order.type === 3 && order.table_no ? ` ${order.table_no}号桌` : ''
   return {
     shopId, msg_category: 'order', sub_type: 'order_new', voice_key: kind.voice,
     voice_text_zh: kind.zh, voice_text_vi: kind.vi,
-    content: `${kind.zh} #${order.order_no}${table}`,
-    content_vi: `${kind.vi} #${order.order_no}${order.type === 3 && order.table_no ? ` bàn ${order.table_no}` : ''}`,
+    content: `${kind.zh} #${order.order_no}${table}${accepted ? ACCEPTED.zh : ''}`,
+    content_vi: `${kind.vi} #${order.order_no}${order.type === 3 && order.table_no ? ` bàn ${order.table_no}` : ''}${accepted ? ACCEPTED.vi : ''}`,
     ...orderFields(order),
   }
 }

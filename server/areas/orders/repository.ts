@@ -266,8 +266,13 @@ function toOrder(r: OrderRecord, items: OrderItem[]): Order {
 /**
  * `afterChange` sees every order an action has changed, inside the same transaction: the ledger
  * books a settlement or its reversal there, and a refusal it throws undoes the change.
+ * `afterCreate` sees every new order as stored, in the transaction that stores it, and returns it
+ * as it then is (auto-accept takes its first step there).
  */
-export function createOrdersRepo(db: DB, now: () => number, afterChange?: (shopId: number, order: Order) => void) {
+export function createOrdersRepo(
+  db: DB, now: () => number, afterChange?: (shopId: number, order: Order) => void,
+  afterCreate?: (shopId: number, order: Order) => Order,
+) {
   const rateSetting = db.prepare<[], string>("SELECT value FROM settings WHERE key = 'rate_cny_vnd'").pluck()
   const insertOrder = db.prepare(`
     INSERT INTO orders (shop_id, order_no, type, status, pay_type, pay_status, table_pay_type, table_menu_mode,
@@ -381,7 +386,8 @@ export function createOrdersRepo(db: DB, now: () => number, afterChange?: (shopI
           quantity: l.quantity, refund_quantity: l.refund_quantity ?? 0, status: l.status ?? 0,
         })
       }
-      return find(o.shopId, id)!
+      const stored = find(o.shopId, id)!
+      return afterCreate ? afterCreate(o.shopId, stored) : stored
     }),
 
     find,

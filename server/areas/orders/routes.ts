@@ -7,7 +7,7 @@ import { langOf, t } from '../../core/i18n.ts'
 import { customerOrigin } from '../../core/origin.ts'
 import { Refusal } from '../finance/rules.ts'
 import type { OrderQuery } from './repository.ts'
-import { ACTIONS, ORDER_ACTIONS, canChangePrice, canCollectByQr, withTexts, type ActionBody } from './rules.ts'
+import { ACTIONS, ORDER_ACTIONS, canChangePrice, canCollectByQr, takeStep, withTexts, type ActionBody } from './rules.ts'
 
 /** How long a payment QR code can be paid, in seconds. */
 export const PAY_CODE_TTL_SECONDS = 120
@@ -96,10 +96,7 @@ export async function orderRoutes(app: FastifyInstance) {
       const { shopId } = currentSession(request)
       let updated
       try {
-        updated = app.db.transaction(() => {
-          if (action === 'refund') orders.refundLines(order.id)
-          return orders.update(shopId, order.id, rule.apply(order, seconds(), request.body ?? {}))
-        })()
+        updated = app.db.transaction(() => takeStep(orders, shopId, order, action, seconds(), request.body ?? {}))()
       } catch (err) {
         // The ledger refused what the step would book (a refund the wallet cannot cover): nothing changed.
         if (err instanceof Refusal) return fail(t(langOf(request), err.key, err.params))

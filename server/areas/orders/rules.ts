@@ -1,5 +1,5 @@
 import type { Lang } from '../../core/i18n.ts'
-import { ORDER_TYPE, TABLE_PAY, type Order, type OrderPatch } from './repository.ts'
+import { ORDER_TYPE, TABLE_PAY, type Order, type OrderPatch, type OrdersRepo } from './repository.ts'
 
 // Which step the shop may take on an order in which state: exactly the steps the order screens
 // offer (list and detail together), so a stale screen or a hand-made request cannot skip one.
@@ -84,6 +84,29 @@ export const ACTIONS: Record<OrderAction, ActionRule> = {
     allowed: (o) => !isDineIn(o) && o.status === 6,
     apply: (_o, at) => ({ status: 7, refund_time: at }),
   },
+}
+
+/**
+ * Writes an allowed step on an order, in the caller's transaction: the one way a step is taken,
+ * by a tap on the order screens and by auto-accept alike, so both leave the same records.
+ */
+export function takeStep(
+  orders: Pick<OrdersRepo, 'update' | 'refundLines'>, shopId: number, order: Order, action: OrderAction, at: number,
+  body: ActionBody = {},
+): Order {
+  if (action === 'refund') orders.refundLines(order.id)
+  return orders.update(shopId, order.id, ACTIONS[action].apply(order, at, body))
+}
+
+/**
+ * A new order just stored: with the shop's auto-accept on, a delivery or pickup order is accepted
+ * at once by the accept step; a dine-in order always waits for the staff.
+ */
+export function onArrival(
+  orders: Pick<OrdersRepo, 'update' | 'refundLines'>, shopId: number, order: Order, autoAccept: boolean, at: number,
+): Order {
+  if (!autoAccept || isDineIn(order) || !ACTIONS.accept.allowed(order)) return order
+  return takeStep(orders, shopId, order, 'accept', at)
 }
 
 /** The payment QR code is for a pay-first table before cooking, or an eat-first table after eating. */

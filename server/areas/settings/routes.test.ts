@@ -186,11 +186,20 @@ describe('PUT /api/shop/settings/delivery', () => {
 describe('notification switches', () => {
   it('writes only the field sent', async () => {
     t = makeApp()
-    expect(await read('/notification')).toEqual({ voice_enabled: 1, push_enabled: 1 })
+    expect(await read('/notification')).toEqual({ voice_enabled: 1, push_enabled: 1, auto_accept: 0 })
     await call('PUT', '/notification', { voice_enabled: 0 })
-    expect(await read('/notification')).toEqual({ voice_enabled: 0, push_enabled: 1 })
+    expect(await read('/notification')).toEqual({ voice_enabled: 0, push_enabled: 1, auto_accept: 0 })
     await call('PUT', '/notification', { push_enabled: false })
-    expect(await read('/notification', 'chef')).toEqual({ voice_enabled: 0, push_enabled: 0 })
+    expect(await read('/notification', 'chef')).toEqual({ voice_enabled: 0, push_enabled: 0, auto_accept: 0 })
+    expect((await call('PUT', '/notification', { auto_accept: 1 })).body.data).toEqual({ voice_enabled: 0, push_enabled: 0, auto_accept: 1 })
+    expect(await read('/notification', 'manager2')).toMatchObject({ auto_accept: 0 })
+  })
+
+  it('refuses an auto-accept value that is not a switch, and a waiter\'s change', async () => {
+    t = makeApp()
+    expect((await call('PUT', '/notification', { auto_accept: 'often' })).body.code).toBe(0)
+    expect((await call('PUT', '/notification', { auto_accept: 1 }, 'waiter')).status).toBe(403)
+    expect(await read('/notification')).toMatchObject({ auto_accept: 0 })
   })
 })
 
@@ -199,6 +208,7 @@ describe('permissions', () => {
     ['PUT', '/shop', { shop_name_vi: 'x' }],
     ['PUT', '/delivery', { estimate_time: 10 }],
     ['PUT', '/notification', { voice_enabled: 0 }],
+    ['PUT', '/notification', { auto_accept: 1 }],
     ['PUT', '/open-hours', { time_mode: 1 }],
     ['POST', '/toggle-status', { status: 0 }],
     ['POST', '/close-reason', { reason: 'x' }],

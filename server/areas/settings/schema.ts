@@ -65,3 +65,8 @@ export const shopPauseMigration: Migration = { name: 'shop-pause', up: (db) => {
     CREATE INDEX shop_status_log_shop ON shop_status_log(shop_id, at);
   `)
 } }
+
+export const autoAcceptMigration: Migration = { name: 'shop-settings-auto-accept', up: (db) => {
+  // 1: the server accepts each new delivery and pickup order as it is stored. Off for every shop.
+  db.exec('ALTER TABLE shop_settings ADD COLUMN auto_accept INTEGER NOT NULL DEFAULT 0 CHECK (auto_accept IN (0, 1))')
+} }
