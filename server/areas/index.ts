@@ -16,7 +16,7 @@ import { conversationRoutes, messageRoutes } from './messages/routes.ts'
 import { chatMigration, messagesMigration } from './messages/schema.ts'
 import { createOrdersRepo } from './orders/repository.ts'
 import { dashboardRoutes, exchangeRateRoutes, orderRoutes } from './orders/routes.ts'
-import { ordersMigration } from './orders/schema.ts'
+import { orderSearchMigration, ordersMigration } from './orders/schema.ts'
 import { createPrintersRepo, createQualificationRepo, createTablesRepo } from './premises/repository.ts'
 import { printerRoutes, qualificationRoutes, tableRoutes } from './premises/routes.ts'
 import { printersMigration, qualificationMigration, tablesMigration } from './premises/schema.ts'
@@ -49,6 +49,7 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   qualificationMigration,
   catalogueMigration,
   shopSettingsMigration,
+  orderSearchMigration,
 ]
 
 export function createRepos(db: DB, now: () => number) {

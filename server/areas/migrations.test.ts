@@ -49,13 +49,21 @@ describe('a database made before the area layout', () => {
   it('opens with nothing run again, nothing seeded and nothing lost', () => {
     const file = copyOfFixture()
     const before = contents(file)
-    expect(before.migrations.map((m) => (m as { name: string }).name)).toEqual(MIGRATIONS.map((m) => m.name))
+    // The file has the migrations that had shipped when it was made; those after it run once.
+    const shipped = before.migrations.length
+    expect(before.migrations.map((m) => (m as { name: string }).name)).toEqual(MIGRATIONS.slice(0, shipped).map((m) => m.name))
     expect(before.rows.orders.count).toBeGreaterThan(0)
 
     let seeded = 0
     openDatabase({ ...loadConfig({}), dbPath: file }, MIGRATIONS, () => { seeded++ }).close()
     expect(seeded).toBe(0)
-    expect(contents(file)).toEqual(before)
+    const after = contents(file)
+    expect(after.migrations.slice(0, shipped)).toEqual(before.migrations)
+    expect(after.migrations.slice(shipped).map((m) => (m as { name: string }).name)).toEqual(MIGRATIONS.slice(shipped).map((m) => m.name))
+    expect(after.schema).toEqual(expect.arrayContaining(before.schema))
+    for (const [table, rows] of Object.entries(before.rows)) {
+      if (table !== 'schema_migrations') expect(after.rows[table], table).toEqual(rows)
+    }
   })
 
   it('serves its shop: the demo manager signs in and sees the orders it holds', async () => {
@@ -75,6 +83,11 @@ describe('a database made before the area layout', () => {
       stored.close()
       expect(list.code).toBe(1)
       expect(list.data.list.length).toBe(Math.min(100, own as number))
+      // Orders stored before the search existed are found by it too.
+      const phoned = list.data.list.find((o: { contact_phone: string }) => o.contact_phone.length >= 4)
+      const tail = phoned.contact_phone.slice(-4)
+      const found = (await app.inject({ method: 'GET', url: `/api/shop/orders?limit=100&keyword=${tail}`, headers: bearer(login.data.token) })).json()
+      expect(found.data.list.map((o: { id: number }) => o.id)).toContain(phoned.id)
     } finally {
       await app.close()
     }
