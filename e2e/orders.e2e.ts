@@ -116,3 +116,50 @@ describe.each(['zh', 'vi'] as const)('the road of an order (%s)', (lang) => {
     await context.close()
   })
 })
+
+const SEARCH_TEXTS = {
+  zh: { placeholder: '搜索订单号、电话、桌号', empty: '未找到订单', copied: '已复制' },
+  vi: { placeholder: 'Tìm mã đơn, SĐT, số bàn', empty: 'Không tìm thấy đơn', copied: 'Đã sao chép' },
+} as const
+
+describe.each(['zh', 'vi'] as const)('order search (%s)', (lang) => {
+  const t = SEARCH_TEXTS[lang]
+
+  it('finds an order by the last 4 digits of its phone, and its detail shows the number to copy and the phone to call', async () => {
+    const { context, page } = await openPhone(h, 'zh-CN', lang)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url })
+    await signIn(page, h)
+    const { order } = await simulate('order')
+    const phone = h.app.repos.orders.find(1, order.id)!.contact_phone
+    await openOrdersTab(page)
+
+    const field = page.locator('[data-test=order-search] input')
+    expect(await field.getAttribute('placeholder')).toBe(t.placeholder)
+    const searched = page.waitForResponse((r: Response) => r.url().includes(`keyword=${phone.slice(-4)}`))
+    await field.fill(phone.slice(-4))
+    const reply = (await (await searched).json()) as { data: { list: Array<{ id: number; contact_phone: string }> } }
+    expect(reply.data.list[0].id).toBe(order.id)
+    expect(reply.data.list.every((o) => o.contact_phone.endsWith(phone.slice(-4)))).toBe(true)
+    await expect.poll(() => page.locator('.order-card').first().getAttribute('data-order-id')).toBe(String(order.id))
+
+    await page.locator(`.order-card[data-order-id="${order.id}"]`).click()
+    await page.waitForURL(new RegExp(`#/pages/order/detail\\?id=${order.id}$`))
+    await expect.poll(() => page.locator('.order-detail [data-test=order-no]').innerText()).toBe(`#${order.order_no}`)
+    expect(await page.locator('.order-detail [data-test=phone]').getAttribute('href')).toBe(`tel:${phone.replace(/[^\d+]/g, '')}`)
+    await page.locator('.order-detail [data-test=copy-no]').tap()
+    await expect.poll(() => toasts(page)).toContain(t.copied)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(order.order_no)
+
+    // Back on the list the search stays; a search that finds nothing says so; clearing it brings the plain list back.
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/order\/list$/)
+    await field.fill('no-such-order')
+    await expect.poll(() => page.locator('[data-test=empty]').innerText()).toBe(t.empty)
+    const plain = page.waitForResponse((r: Response) => r.url().includes('/api/shop/orders?') && !r.url().includes('keyword'))
+    await page.locator('[data-test=order-search] .van-field__clear').tap()
+    await plain
+    await expect.poll(() => page.locator('.order-card').count()).toBeGreaterThan(0)
+    expect(await field.inputValue()).toBe('')
+    await context.close()
+  })
+})

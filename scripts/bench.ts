@@ -4,7 +4,9 @@
 //  2. Orders tab: from the tap on the tab to the first order card drawn, 1 000 orders, 20 runs;
 //  3. Products tab: the same with 1 000 products on the menu;
 //  4. first visit of the login route: the bytes on the wire as Chromium counts them, beside the
-//     gzip size of a bare Vue + Vant page with the same four controls, built in the same run.
+//     gzip size of a bare Vue + Vant page with the same four controls, built in the same run;
+//  5. order search: page 1 of GET /shop/orders with a keyword, 100 000 orders, 20 runs per kind
+//     of keyword, timed at the server (in-process requests, no network).
 
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -13,6 +15,9 @@ import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { build } from 'vite'
 import { PROJECT_ROOT } from '../server/config.ts'
+import { CUSTOMERS, TABLE_NOS } from '../server/demo/data.ts'
+import { orderTerms } from '../server/areas/orders/search.ts'
+import type { App } from '../e2e/server.ts'
 import { signIn } from '../e2e/harness.ts'
 import { launchChromium, startServer } from '../e2e/server.ts'
 
@@ -22,6 +27,9 @@ const PRODUCTS = 1000
 const TAB_RUNS = 20
 const PUSH_MEDIAN_BUDGET_MS = 50
 const LOGIN_BYTES_BUDGET = 100 * 1024
+const SEARCH_ORDERS = 100_000
+const SEARCH_RUNS = 20
+const SEARCH_MEDIAN_BUDGET_MS = 50
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -171,6 +179,65 @@ async function bareVantGzipBytes(): Promise<number> {
   return filesUnder(join(root, 'dist')).reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0)
 }
 
+/**
+ * Grows shop 1 to `SEARCH_ORDERS` orders, five minutes apart going back (about a year), each with
+ * a phone of its own, the demo customers' names and every third one at a table. Written straight
+ * into the tables, with the terms the repository would index: storing 100 000 orders one by one
+ * through the repository takes minutes.
+ */
+function growOrders(app: App): void {
+  const db = app.db
+  const have = (db.prepare('SELECT count(*) FROM orders WHERE shop_id = 1').pluck().get() as number)
+  const insert = db.prepare(`INSERT INTO orders (shop_id, order_no, type, status, contact_name, contact_phone, table_no,
+    total_fen, total_vnd, actual_fen, actual_vnd, created_at)
+    VALUES (1, @order_no, @type, @status, @contact_name, @contact_phone, @table_no, 2000, 70000, 2000, 70000, @created_at)`)
+  const term = db.prepare('INSERT OR IGNORE INTO order_terms (shop_id, term, order_id) VALUES (1, ?, ?)')
+  const start = Math.floor(Date.now() / 1000) - 3600
+  db.transaction(() => {
+    for (let i = have; i < SEARCH_ORDERS; i++) {
+      const at = start - i * 300
+      const day = new Date(at * 1000)
+      const o = {
+        order_no: `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, '0')}${String(day.getDate()).padStart(2, '0')}9${String(i).padStart(6, '0')}`,
+        type: (i % 3) + 1,
+        status: i % 9,
+        contact_name: CUSTOMERS[i % CUSTOMERS.length].name,
+        contact_phone: `09${String(i).padStart(8, '0')}`,
+        table_no: i % 3 === 2 ? TABLE_NOS[i % TABLE_NOS.length] : '',
+        created_at: at,
+      }
+      const id = Number(insert.run(o).lastInsertRowid)
+      for (const t of orderTerms(o)) term.run(t, id)
+    }
+  })()
+}
+
+/** Page 1 of a search, timed at the server; each kind of keyword `SEARCH_RUNS` times. */
+async function benchSearch(app: App, token: string): Promise<Array<{ what: string; total: number; times: number[] }>> {
+  const kinds = [
+    ['phone, last 4 digits', 'keyword=4321'],
+    ['order number, last 4 digits', 'keyword=0031'],
+    ['whole phone', 'keyword=0900054321'],
+    // A word that starts two of the demo customers' names: the broadest search of the set.
+    [`contact name "${CUSTOMERS[0].name.split(' ').pop()}"`, `keyword=${encodeURIComponent(CUSTOMERS[0].name.split(' ').pop()!)}`],
+    ['table, with the status filter', `status=4&keyword=${TABLE_NOS[7]}`],
+    ['no match', 'keyword=zzz'],
+  ]
+  const out = []
+  for (const [what, query] of kinds) {
+    const times: number[] = []
+    let total = 0
+    for (let i = 0; i < SEARCH_RUNS; i++) {
+      const started = performance.now()
+      const res = await app.inject({ method: 'GET', url: `/api/shop/orders?page=1&limit=10&${query}`, headers: { authorization: `Bearer ${token}` } })
+      times.push(performance.now() - started)
+      total = res.json().data.total
+    }
+    out.push({ what, total, times })
+  }
+  return out
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 async function main(): Promise<void> {
@@ -204,6 +271,20 @@ async function main(): Promise<void> {
     console.log(
       `Products tab → first card, ${products()} products, ${TAB_RUNS} runs: median ${fmt(percentile(productTab, 50))}, p95 ${fmt(percentile(productTab, 95))}`,
     )
+
+    growOrders(app)
+    const signedIn = await app.inject({ method: 'POST', url: '/api/shop/login', payload: { username: 'demo', password: 'demo1234' } })
+    const searches = await benchSearch(app, signedIn.json().data.token)
+    for (const { what, total, times } of searches) {
+      console.log(
+        `order search by ${what}, ${SEARCH_ORDERS} orders, ${total} found, ${SEARCH_RUNS} runs: median ${fmt(percentile(times, 50))}, p95 ${fmt(percentile(times, 95))}`,
+      )
+    }
+    const slowSearch = searches.find((s) => percentile(s.times, 50) >= SEARCH_MEDIAN_BUDGET_MS)
+    if (slowSearch) {
+      console.error(`order search by ${slowSearch.what}: median over the ${SEARCH_MEDIAN_BUDGET_MS} ms budget`)
+      process.exitCode = 1
+    }
 
     const login = await benchLoginBytes(browser, url)
     const bare = await bareVantGzipBytes()

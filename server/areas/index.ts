@@ -17,7 +17,7 @@ import { chatMigration, messagesMigration } from './messages/schema.ts'
 import { createOrdersRepo, type OrdersRepo } from './orders/repository.ts'
 import { onArrival } from './orders/rules.ts'
 import { dashboardRoutes, exchangeRateRoutes, orderRoutes } from './orders/routes.ts'
-import { ordersMigration } from './orders/schema.ts'
+import { orderSearchMigration, ordersMigration } from './orders/schema.ts'
 import { createPrintersRepo, createQualificationRepo, createTablesRepo } from './premises/repository.ts'
 import { printerRoutes, qualificationRoutes, tableRoutes } from './premises/routes.ts'
 import { printersMigration, qualificationMigration, tablesMigration } from './premises/schema.ts'
@@ -53,6 +53,7 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   soldOutMigration,
   shopPauseMigration,
   autoAcceptMigration,
+  orderSearchMigration,
 ]
 
 export function createRepos(db: DB, now: () => number) {

@@ -100,6 +100,11 @@ describe('a database made before the area layout', () => {
       stored.close()
       expect(list.code).toBe(1)
       expect(list.data.list.length).toBe(Math.min(100, own as number))
+      // Orders stored before the search existed are found by it too.
+      const phoned = list.data.list.find((o: { contact_phone: string }) => o.contact_phone.length >= 4)
+      const tail = phoned.contact_phone.slice(-4)
+      const found = (await app.inject({ method: 'GET', url: `/api/shop/orders?limit=100&keyword=${tail}`, headers: bearer(login.data.token) })).json()
+      expect(found.data.list.map((o: { id: number }) => o.id)).toContain(phoned.id)
     } finally {
       await app.close()
     }

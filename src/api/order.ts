@@ -124,6 +124,8 @@ export interface OrderListQuery {
   limit: number
   type?: number
   status?: string
+  /** Order number or its end, the customer's phone or its last 4 digits, contact name, table. */
+  keyword?: string
 }
 
 export interface OrderList {

@@ -28,7 +28,7 @@ const expectedKeys: Record<string, string> = {
     'payCash, payOnline, contactUser, payQrcode, payQrcodeAmount, payQrcodeHint, ' +
     'payQrcodeRegen, payQrcodePaid, processRefund, refundConfirm, refundSuccess, ' +
     'payConfirmConfirm, payConfirmSuccess, changePrice, changePricePh, changePriceSuccess, ' +
-    'refundQty',
+    'refundQty, searchPh, searchEmpty, copy, copied',
   msg:
     'tabOrder, tabMessage, tabWaiter, tabSystem, markAllRead, viewDetail, viewOrder, ' +
     'orderNo, voiceEnabled, voiceHint, pushEnabled, pushHint, respond, dismiss, ' +

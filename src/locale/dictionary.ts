@@ -177,6 +177,10 @@ export const dictionary = {
     changePricePh: { zh: '新实付金额 (¥)', vi: 'Số tiền mới (¥)' },
     changePriceSuccess: { zh: '改价成功', vi: 'Đã đổi giá' },
     refundQty: { zh: '退', vi: 'hoàn' },
+    searchPh: { zh: '搜索订单号、电话、桌号', vi: 'Tìm mã đơn, SĐT, số bàn' },
+    searchEmpty: { zh: '未找到订单', vi: 'Không tìm thấy đơn' },
+    copy: { zh: '复制', vi: 'Sao chép' },
+    copied: { zh: '已复制', vi: 'Đã sao chép' },
   },
   msg: {
     tabOrder: { zh: '订单', vi: 'Đơn hàng' },

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { DB } from '../../core/db.ts'
+import { keywordConditions, orderTerms, type TermCondition } from './search.ts'
 
 export const ORDER_TYPE = { DELIVERY: 1, PICKUP: 2, DINE_IN: 3 } as const
 export const TABLE_PAY = { EAT_FIRST: 1, PAY_FIRST: 2 } as const
@@ -177,6 +178,8 @@ export interface OrderQuery {
   limit: number
   type?: number
   status?: number
+  /** Order number or its end, phone or its last 4 digits, contact name, table (rules.ts). */
+  keyword?: string
 }
 
 export interface PayCode {
@@ -314,6 +317,42 @@ export function createOrdersRepo(
     }
   }
 
+  const insertTerm = db.prepare<[number, string, number]>(
+    'INSERT OR IGNORE INTO order_terms (shop_id, term, order_id) VALUES (?, ?, ?)')
+
+  // A search: one statement per filter combination and shape of its conditions, prepared when
+  // first asked for; the conditions' text is fixed by the shape, the keyword's terms are bound.
+  // A prefix is a range on the term index (no LIKE, so "%" and "_" are plain characters).
+  const searches = new Map<string, { page: Database.Statement; count: Database.Statement }>()
+  function searchStatements(withType: boolean, withStatus: boolean, conditions: readonly TermCondition[]) {
+    const shape = conditions.map((c) => (c.prefix ? 'p' : 'e')).join('')
+    const key = `${withType}:${withStatus}:${shape}`
+    let found = searches.get(key)
+    if (!found) {
+      // One index range per condition: SQLite reads an OR of ranges as a scan of the whole shop.
+      const terms = conditions.map((c, i) => `SELECT order_id FROM order_terms WHERE shop_id = @shop_id AND ${
+        c.prefix ? `term >= @t${i} AND term < @u${i}` : `term = @t${i}`}`)
+      const where = ['shop_id = @shop_id']
+      if (withType) where.push('type = @type')
+      if (withStatus) where.push('status = @status')
+      // The matching ids first, then their orders: CROSS JOIN keeps SQLite from walking every
+      // order of the shop by date and testing each against the matches instead.
+      const matches = `(${terms.join(' UNION ')}) AS m
+        CROSS JOIN orders AS o ON o.id = m.order_id`
+      const clause = where.map((w) => `o.${w}`).join(' AND ')
+      found = {
+        page: db.prepare(`SELECT o.* FROM ${matches} WHERE ${clause} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`),
+        count: db.prepare(`SELECT count(*) FROM ${matches} WHERE ${clause}`).pluck(),
+      }
+      searches.set(key, found)
+    }
+    return found
+  }
+  /** The bound values of the conditions: a prefix runs up to just below the highest character after it. */
+  const termValues = (conditions: readonly TermCondition[]) => Object.fromEntries(conditions.flatMap((c, i) => [
+    [`t${i}`, c.term], ...(c.prefix ? [[`u${i}`, `${c.term}\u{10FFFF}`]] : []),
+  ]))
+
   const placedBetween = db.prepare<[number, number, number], { created_at: number; pay_status: number; status: number; actual_fen: number; actual_vnd: number }>(`
     SELECT created_at, pay_status, status, actual_fen, actual_vnd FROM orders
     WHERE shop_id = ? AND created_at >= ? AND created_at < ?`)
@@ -378,6 +417,7 @@ export function createOrdersRepo(
         cancel_reason: o.cancel_reason ?? '', refund_reason: o.refund_reason ?? '',
         created_at: createdAt, ...times,
       }).lastInsertRowid)
+      for (const term of orderTerms({ ...o, order_no: orderNo })) insertTerm.run(o.shopId, term, id)
       for (const l of o.lines) {
         insertItem.run({
           order_id: id, product_id: l.product_id ?? null, title_zh: l.title_zh, title_vi: l.title_vi,
@@ -400,8 +440,13 @@ export function createOrdersRepo(
 
     /** One page of the shop's orders, newest first, and how many match in all. */
     list(shopId: number, q: OrderQuery): { list: Order[]; total: number } {
-      const statements = lists.get(`${q.type !== undefined}:${q.status !== undefined}`)!
-      const filters: Record<string, number> = { shop_id: shopId }
+      const conditions = keywordConditions(q.keyword ?? '')
+      const withType = q.type !== undefined
+      const withStatus = q.status !== undefined
+      const statements = conditions.length > 0
+        ? searchStatements(withType, withStatus, conditions)
+        : lists.get(`${withType}:${withStatus}`)!
+      const filters: Record<string, number | string> = { shop_id: shopId, ...termValues(conditions) }
       if (q.type !== undefined) filters.type = q.type
       if (q.status !== undefined) filters.status = q.status
       const page = statements.page.all({ ...filters, limit: q.limit, offset: (q.page - 1) * q.limit }) as OrderRecord[]

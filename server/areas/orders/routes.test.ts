@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { dishLine, MENU } from '../../demo/data.ts'
-import { ORDER_TYPE, TABLE_PAY, type NewOrder } from './repository.ts'
+import { ORDER_TYPE, TABLE_PAY, type NewOrder, type Order } from './repository.ts'
 import { bearer, makeApp, signIn, type TestApp } from '../../test-support.ts'
 
 const NOW = Math.floor(Date.UTC(2024, 0, 15, 9) / 1000)
@@ -218,6 +218,58 @@ describe('GET /api/shop/orders', () => {
     ['limit=101', 'limit 格式不正确'],
   ])('refuses %s', async (query, msg) => {
     expect((await call('GET', `/orders?${query}`)).json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  function searchFixture() {
+    t.app.db.prepare('DELETE FROM orders').run()
+    const at = (minutes: number) => NOW - minutes * 60
+    const hoa = { contact_name: 'Nguyễn Thị Hoa', contact_phone: '0911222333' }
+    return [
+      order({ type: D, status: 0, created_at: at(60), ...hoa }),
+      order({ type: D, status: 4, created_at: at(50), ...hoa }),
+      order({ type: P, status: 0, created_at: at(40), contact_name: 'Trần Minh Khoa', contact_phone: '0922333444' }),
+      order({ type: DI, status: 0, table_pay_type: EAT_FIRST, table_no: '7', created_at: at(30) }),
+    ]
+  }
+
+  it.each<[string, (orders: Order[]) => string, number[]]>([
+    ['the phone\'s last 4 digits', () => 'keyword=2333', [1, 0]],
+    ['the whole order number', (o) => `keyword=${o[2].order_no}`, [2]],
+    ['the order number\'s end, with the status filter', (o) => `status=0&keyword=${o[0].order_no.slice(-4)}`, [0]],
+    ['a contact name, with the type filter', () => 'type=1&keyword=hoa', [1, 0]],
+    ['a contact name the type filter leaves out', () => 'type=2&keyword=hoa', []],
+    ['a contact name with the status filter', () => 'status=4&keyword=Nguy%E1%BB%85n', [1]],
+    ['the table', () => 'keyword=7', [3]],
+    ['a wildcard, taken as itself', () => 'keyword=%25', []],
+    ['nothing that matches', () => 'keyword=9999', []],
+    ['spaces only: the plain list', () => 'keyword=%20%20', [3, 2, 1, 0]],
+  ])('searches by %s, newest first, with the total', async (_what, query, expected) => {
+    const orders = searchFixture()
+    const body = (await call('GET', `/orders?page=1&limit=10&${query(orders)}`)).json()
+    expect(body.data.list.map((o: { id: number }) => o.id)).toEqual(expected.map((i) => orders[i].id))
+    expect(body.data.total).toBe(expected.length)
+  })
+
+  it('pages a search as the plain list', async () => {
+    const orders = searchFixture()
+    const body = (await call('GET', '/orders?page=2&limit=1&keyword=hoa')).json()
+    expect(body.data).toMatchObject({ total: 2, page: 2, limit: 1 })
+    expect(body.data.list.map((o: { id: number }) => o.id)).toEqual([orders[0].id])
+  })
+
+  it('searches only the caller\'s shop', async () => {
+    fixture()
+    const theirs = t.app.repos.orders.create({
+      shopId: 2, type: D, lines: [dishLine(MENU[1])], contact_name: 'Hoa', contact_phone: '0900002333',
+    })
+    const mine = (await call('GET', '/orders?keyword=2333')).json().data
+    expect(mine.list.map((o: { id: number }) => o.id)).not.toContain(theirs.id)
+    expect((await call('GET', '/orders?keyword=2333', undefined, 'manager2')).json().data.list.map((o: { id: number }) => o.id))
+      .toEqual([theirs.id])
+  })
+
+  it('refuses a keyword of more than 50 characters', async () => {
+    expect((await call('GET', `/orders?keyword=${'1'.repeat(51)}`)).json()).toMatchObject({ code: 0, msg: 'keyword 过长（最多 50 个字符）' })
   })
 
   it('answers the first page of a thousand orders in a few milliseconds', async () => {

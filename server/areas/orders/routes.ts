@@ -26,6 +26,7 @@ const listSchema = {
       limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
       type: { type: 'integer', enum: [1, 2, 3] },
       status: { type: 'integer', minimum: 0, maximum: 8 },
+      keyword: { type: 'string', maxLength: 50 },
     },
   },
 } as const

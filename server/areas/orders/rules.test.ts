@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { ORDER_TYPE, TABLE_PAY, type Order } from './repository.ts'
-import { ACTIONS, canChangePrice, canCollectByQr, ORDER_ACTIONS, type OrderAction } from './rules.ts'
+import {
+  ACTIONS, canChangePrice, canCollectByQr, keywordConditions, ORDER_ACTIONS, orderTerms, termsMatch, type OrderAction,
+  type SearchableOrder,
+} from './rules.ts'
 
 const { DELIVERY, PICKUP, DINE_IN } = ORDER_TYPE
 const { EAT_FIRST, PAY_FIRST } = TABLE_PAY
@@ -111,5 +114,52 @@ describe('canCollectByQr', () => {
 describe('canChangePrice', () => {
   it('is for a new delivery or pickup order not yet paid', () => {
     expect(statusesByKind(canChangePrice)).toEqual({ 'delivery, cash on delivery': [0], 'pickup, cash on delivery': [0] })
+  })
+})
+
+describe('the order search keyword', () => {
+  const HOA: SearchableOrder = {
+    order_no: '202612250031', contact_name: 'Nguyễn Thị Hoa', contact_phone: '0911 222-333',
+    address: { contact_name: 'Chị Hoa', contact_phone: '+84 988 777 666' },
+  }
+  const TABLE: SearchableOrder = { order_no: '202612250107', table_no: 'A12' }
+  const LI: SearchableOrder = { order_no: '202612240005', contact_name: '李伟', contact_phone: '0933444555', table_no: '12' }
+  const ODD: SearchableOrder = { order_no: '202612240003', contact_name: '100%_deal' }
+  const found = (keyword: string, o: SearchableOrder) => termsMatch(orderTerms(o), keywordConditions(keyword))
+
+  it.each<[string, string, SearchableOrder, boolean]>([
+    ['the whole order number', '202612250031', HOA, true],
+    ['the whole order number after "#"', '#202612250031', HOA, true],
+    ['the order number\'s last digits', '0031', HOA, true],
+    ['the order number\'s last digit', '1', HOA, true],
+    ['a middle part of the order number', '2025', HOA, false],
+    ['the phone\'s last 4 digits', '2333', HOA, true],
+    ['the whole phone, as written', '0911 222-333', HOA, true],
+    ['the whole phone, digits only', '0911222333', HOA, true],
+    ['the address\'s phone\'s last 4 digits', '7666', HOA, true],
+    ['3 digits of a phone\'s end', '333', HOA, false],
+    ['the start of a phone', '0911', HOA, false],
+    ['the contact name, without tone marks', 'nguyen thi hoa', HOA, true],
+    ['a later word of the name', 'HOA', HOA, true],
+    ['the start of a word', 'ngu', HOA, true],
+    ['the end of a word', 'uyen', HOA, false],
+    ['the address\'s contact name', 'chi hoa', HOA, true],
+    ['a Chinese name', '李伟', LI, true],
+    ['the start of a Chinese name', '李', LI, true],
+    ['the table', 'a12', TABLE, true],
+    ['a table number', '12', LI, true],
+    ['a table number\'s start', '1', TABLE, false],
+    ['a table number that is not its', '2', LI, false],
+    ['a wildcard, taken as itself', '100%', ODD, true],
+    ['a wildcard that a LIKE would widen', '%', HOA, false],
+    ['an underscore that a LIKE would widen', '_', HOA, false],
+    ['another name', 'Khoa', HOA, false],
+    ['another phone', '4555', HOA, false],
+  ])('%s (%j) finds the order: %s', (_what, keyword, o, expected) => {
+    expect(found(keyword, o)).toBe(expected)
+  })
+
+  it.each(['', '   '])('asks for nothing when the keyword is %j: the plain list', (keyword) => {
+    expect(keywordConditions(keyword)).toEqual([])
   })
 })

@@ -141,3 +141,7 @@ const TYPE_TEXT: Record<number, Record<Lang, string>> = {
 export function withTexts(o: Order, lang: Lang): Order & { status_text: string; type_text: string } {
   return { ...o, status_text: STATUS_TEXT[o.status]?.[lang] ?? '', type_text: TYPE_TEXT[o.type]?.[lang] ?? '' }
 }
+
+// The order search's keyword rule lives in search.ts, which imports nothing, so that the
+// repository can index new orders by it without an import circle through this module.
+export { keywordConditions, orderTerms, PHONE_TAIL_MIN, termsMatch, type SearchableOrder, type TermCondition } from './search.ts'

@@ -1,4 +1,5 @@
 import type { Migration } from '../../core/db.ts'
+import { orderTerms, type SearchableOrder } from './search.ts'
 
 export const ordersMigration: Migration = { name: 'orders', up: (db) => {
   // Orders. Yuan amounts are kept in fen (whole numbers) so sums never drift; dong amounts
@@ -88,4 +89,25 @@ export const ordersMigration: Migration = { name: 'orders', up: (db) => {
     );
     CREATE INDEX pay_codes_order ON pay_codes(order_id, created_at);
   `)
+} }
+
+// The order search's index: the terms each order is found by (rules.ts, orderTerms), so a search
+// over a shop's orders reads a few index entries instead of every order. Orders already stored
+// get their terms here; new ones get them as they are stored.
+export const orderSearchMigration: Migration = { name: 'order-search', up: (db) => {
+  db.exec(`
+    CREATE TABLE order_terms (
+      shop_id INTEGER NOT NULL,
+      term TEXT NOT NULL,
+      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      PRIMARY KEY (shop_id, term, order_id)
+    ) WITHOUT ROWID;
+    CREATE INDEX order_terms_order ON order_terms(order_id);
+  `)
+  const add = db.prepare('INSERT OR IGNORE INTO order_terms (shop_id, term, order_id) VALUES (?, ?, ?)')
+  const rows = db.prepare('SELECT id, shop_id, order_no, contact_name, contact_phone, address, table_no FROM orders')
+  for (const r of rows.all() as Array<Omit<SearchableOrder, 'address'> & { id: number; shop_id: number; address: string | null }>) {
+    const address = r.address === null ? null : (JSON.parse(r.address) as SearchableOrder['address'])
+    for (const term of orderTerms({ ...r, address })) add.run(r.shop_id, term, r.id)
+  }
 } }

@@ -8,7 +8,10 @@ const server = vi.hoisted(() => ({
   maxRunning: 0,
   running: 0,
 }))
-const ORDER = { id: 7, order_no: 'D7', type: 3, table_pay_type: 1, status: 4, pay_status: 0, actual_amount: 12, items: [] }
+const ORDER = {
+  id: 7, order_no: '202612250031', type: 3, table_pay_type: 1, status: 4, pay_status: 0, actual_amount: 12, items: [],
+  contact_phone: '+84 911-222-333',
+}
 const envelope = (data: unknown): HttpReply => ({ status: 200, text: JSON.stringify({ code: 1, msg: '', data }) })
 
 vi.mock('@/platform/http', async (orig) => ({
@@ -26,6 +29,13 @@ vi.mock('@/platform/http', async (orig) => ({
 vi.mock('@/platform/qrcode', async (orig) => ({
   ...(await orig<typeof import('@/platform/qrcode')>()),
   qrPicture: async () => 'data:image/png;base64,AA==',
+}))
+const clipboard = vi.hoisted(() => ({ copied: [] as string[], works: true }))
+vi.mock('@/platform/clipboard', () => ({
+  copyText: async (text: string) => {
+    clipboard.copied.push(text)
+    return clipboard.works
+  },
 }))
 // The collection sheet's second entry: the payment QR code.
 vi.mock('@/platform/feedback', async (orig) => ({
@@ -98,5 +108,31 @@ describe('the payment QR poll against a server slower than its 3 s', () => {
     await settle()
     expect(qrShown()).toBe(false)
     expect([...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent)).toContain('支付成功')
+  })
+})
+
+describe('the order number and the customer\'s phone', () => {
+  const toasts = () => [...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent)
+
+  it('shows "#" and the number under the progress heading, and copies it with "已复制"', async () => {
+    expect(wrapper.find('[data-test=order-no]').text()).toBe('#202612250031')
+    await wrapper.find('[data-test=copy-no]').trigger('click')
+    await settle()
+    expect(clipboard.copied).toEqual(['202612250031'])
+    expect(toasts()).toContain('已复制')
+  })
+
+  it('shows the number to read off when the browser would not copy', async () => {
+    clipboard.works = false
+    await wrapper.find('[data-test=copy-no]').trigger('click')
+    await settle()
+    expect(toasts()).toContain('#202612250031')
+    expect(toasts()).not.toContain('已复制')
+  })
+
+  it('calls the phone as written, only its digits and leading "+" in the link', () => {
+    const link = wrapper.find('[data-test=phone]')
+    expect(link.attributes('href')).toBe('tel:+84911222333')
+    expect(link.text()).toContain('+84 911-222-333')
   })
 })

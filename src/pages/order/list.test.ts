@@ -47,3 +47,56 @@ describe('order list filters', () => {
     expect(wrapper.text()).toContain('加载更多')
   })
 })
+
+describe('order search', () => {
+  const field = () => wrapper.find('[data-test=order-search] input')
+  const lastQuery = () => calls.queries[calls.queries.length - 1]
+  const answer = async (reply: unknown) => {
+    calls.replies[calls.replies.length - 1](reply)
+    await settle()
+  }
+
+  it('asks once the keys have rested 300 ms, with the filters, and clearing brings the plain list back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      // Back to the plain list of every type and status (the filters of the case above).
+      await wrapper.find('.type-tab[data-type="0"]').trigger('click')
+      await answer({ list: [], total: 0 })
+      await wrapper.find('.status-tab[data-status="0"]').trigger('click')
+      await answer({ list: [{ id: 1, type: 1, status: 0 }], total: 1 })
+      const asked = calls.queries.length
+
+      for (const typed of ['2', '23', '233', '2333']) {
+        await field().setValue(typed)
+        vi.advanceTimersByTime(299)
+      }
+      expect(calls.queries).toHaveLength(asked)
+      vi.advanceTimersByTime(1)
+      await settle()
+      expect(calls.queries).toHaveLength(asked + 1)
+      expect(lastQuery()).toEqual({ page: 1, limit: 10, status: '0', keyword: '2333' })
+
+      await answer({ list: [], total: 0 })
+      expect(wrapper.find('[data-test=empty]').text()).toBe('未找到订单')
+
+      await wrapper.find('[data-test=order-search] .van-field__clear').trigger('touchstart')
+      await settle()
+      expect(lastQuery()).toEqual({ page: 1, limit: 10, status: '0' })
+      await answer({ list: [{ id: 1, type: 1, status: 0 }], total: 1 })
+      expect(cardIds()).toEqual(['1'])
+      // The cleared search's timer does not ask again.
+      vi.advanceTimersByTime(1000)
+      await settle()
+      expect(lastQuery()).toEqual({ page: 1, limit: 10, status: '0' })
+      expect(calls.queries).toHaveLength(asked + 2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps an empty list reading "暂无订单" when nothing is searched', async () => {
+    await wrapper.find('.status-tab[data-status="7"]').trigger('click')
+    await answer({ list: [], total: 0 })
+    expect(wrapper.find('[data-test=empty]').text()).toBe('暂无订单')
+  })
+})
