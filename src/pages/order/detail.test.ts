@@ -126,8 +126,8 @@ describe('the order number and the customer\'s phone', () => {
     clipboard.works = false
     await wrapper.find('[data-test=copy-no]').trigger('click')
     await settle()
-    expect(toasts()).toContain('#202612250031')
-    expect(toasts()).not.toContain('已复制')
+    // The newest toast (the one of the copy before may still be fading out).
+    expect(toasts().at(-1)).toBe('#202612250031')
   })
 
   it('calls the phone as written, only its digits and leading "+" in the link', () => {
