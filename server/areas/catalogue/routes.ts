@@ -264,7 +264,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
     const shopId = shopOf(request)
     if (!repo.ownsProducts(shopId, [request.params.id])) return refuse(request, 'product.notFound')
     const [state] = repo.markSoldOut(shopId, [request.params.id], hoursOf(shopId))
-    restocks.rearm()
+    restocks.reschedule()
     return ok(state)
   })
 
@@ -282,7 +282,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
     const list = [...new Set(request.body.ids)]
     if (!repo.ownsProducts(shopId, list)) return refuse(request, 'catalogue.foreign', 'ids')
     const states = repo.markSoldOut(shopId, list, hoursOf(shopId))
-    restocks.rearm()
+    restocks.reschedule()
     return ok({ list: states })
   })
 }

@@ -84,7 +84,8 @@ describe('the pause timer', () => {
     s.clock = 10
     const timer = startPauseTimer(s, () => s.clock, log)
     expect(log).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(0)
+    // The next try comes after a short wait, not in a tight loop of failures.
+    vi.advanceTimersByTime(5_000)
     expect(s.ends).toEqual([])
     timer.stop()
   })
