@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { buildApp } from './app.ts'
-import { startBanner } from './banner.ts'
+import { startBanner } from './serving/banner.ts'
 import { loadConfig } from './config.ts'
 
 const config = loadConfig()

@@ -2,7 +2,7 @@
 import type { NetworkInterfaceInfo } from 'node:os'
 import { describe, expect, it } from 'vitest'
 import { startBanner } from './banner.ts'
-import { loadConfig } from './config.ts'
+import { loadConfig } from '../config.ts'
 
 const nic = (address: string, family: 'IPv4' | 'IPv6' = 'IPv4', internal = false) =>
   ({ address, family, internal, netmask: '', mac: '', cidr: null }) as NetworkInterfaceInfo

@@ -1,5 +1,5 @@
 import type { NetworkInterfaceInfo } from 'node:os'
-import type { Config } from './config.ts'
+import type { Config } from '../config.ts'
 
 export interface StartFacts {
   /** The database file was new: the demo data was just seeded into it. */
