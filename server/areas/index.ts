@@ -28,7 +28,7 @@ import { reviewRoutes } from './reviews/routes.ts'
 import { reviewsMigration } from './reviews/schema.ts'
 import { createShopSettingsRepo, createShopsRepo } from './settings/repository.ts'
 import { settingsRoutes } from './settings/routes.ts'
-import { autoAcceptMigration, shopPauseMigration, shopSettingsMigration } from './settings/schema.ts'
+import { autoAcceptMigration, repeatAlertMigration, shopPauseMigration, shopSettingsMigration } from './settings/schema.ts'
 import { createRolesRepo, createStaffRepo } from './staff/repository.ts'
 import { staffRoutes } from './staff/routes.ts'
 import { coreMigration } from './staff/schema.ts'
@@ -54,6 +54,7 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   shopPauseMigration,
   autoAcceptMigration,
   orderSearchMigration,
+  repeatAlertMigration,
 ]
 
 export function createRepos(db: DB, now: () => number) {

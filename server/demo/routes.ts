@@ -4,6 +4,7 @@ import { langOf, t } from '../core/i18n.ts'
 import { notFoundHandler } from '../core/errors.ts'
 import { text } from '../core/schemas.ts'
 import { refusalInEnglish, SIMULATE_KINDS, simulate, type SimulateKind } from './simulator.ts'
+import { ORDERS_EVENT, ordersEvent } from '../areas/orders/rules.ts'
 
 interface SimulateBody {
   kind: SimulateKind
@@ -91,6 +92,7 @@ export default async function demoRoutes(app: FastifyInstance) {
       ? app.push.send(b.shop_id, (lang) => (lang === 'zh' ? message : app.repos.messages.find(b.shop_id, message.id, lang) ?? message))
       : 0
     if (message) void app.webPush.notify(b.shop_id, message)
+    if (result.order) app.push.event(b.shop_id, ORDERS_EVENT, ordersEvent(app.repos.orders, b.shop_id, result.order))
     return ok({ ...result, delivered })
   })
 }

@@ -89,6 +89,22 @@ export class PushHub {
     return delivered
   }
 
+  /**
+   * A named event that is not a message (an order that changed, say) to every stream allowed to
+   * hear the shop. Phones that do not know the name pass it over; returns how many got it.
+   */
+  event(shopId: number, name: string, data: unknown): number {
+    const line = `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`
+    let delivered = 0
+    for (const cid of this.liveClientIds(shopId)) {
+      for (const res of this.streams.get(cid)?.keys() ?? []) {
+        res.write(line)
+        delivered++
+      }
+    }
+    return delivered
+  }
+
   /** Number of open streams, for diagnostics. */
   get size(): number {
     let n = 0

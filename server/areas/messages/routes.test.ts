@@ -88,7 +88,7 @@ describe('GET /api/shop/messages/poll', () => {
     t.app.repos.messages.create({ shopId: 1, msg_category: 'system' })
     const last = t.app.db.prepare('SELECT max(id) FROM messages').pluck().get()
     expect((await poll(token, `last_id=${last}`)).data).toEqual({
-      list: [], unread_counts: { order: 2, message: 1, chat: 1, waiter: 1, system: 0 },
+      list: [], unread_counts: { order: 2, message: 1, chat: 1, waiter: 1, system: 0 }, pending_orders: t.app.repos.orders.countWaiting(2),
     })
   })
 

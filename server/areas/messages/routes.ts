@@ -120,7 +120,7 @@ export async function messageRoutes(app: FastifyInstance) {
         categories: categories ? [...new Set(categories.split(',') as MsgCategory[])] : MSG_CATEGORIES,
         since,
       }, langOf(request))
-    return ok({ list, unread_counts: messages.unreadCounts(shopId) })
+    return ok({ list, unread_counts: messages.unreadCounts(shopId), pending_orders: app.repos.orders.countWaiting(shopId) })
   })
 
   app.get<{ Querystring: ListQuery }>('/', { schema: listSchema }, async (request) => {

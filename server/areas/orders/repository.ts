@@ -356,7 +356,11 @@ export function createOrdersRepo(
   const placedBetween = db.prepare<[number, number, number], { created_at: number; pay_status: number; status: number; actual_fen: number; actual_vnd: number }>(`
     SELECT created_at, pay_status, status, actual_fen, actual_vnd FROM orders
     WHERE shop_id = ? AND created_at >= ? AND created_at < ?`)
-  const countWaiting = db.prepare<[number], number>('SELECT count(*) FROM orders WHERE shop_id = ? AND status = 0').pluck()
+  // Waiting for the shop: new, and not a pay-first dine-in order whose customer has still to pay
+  // (nobody in the shop can take that one on yet).
+  const countWaiting = db.prepare<[number], number>(`
+    SELECT count(*) FROM orders WHERE shop_id = ? AND status = 0
+      AND NOT (type = ${ORDER_TYPE.DINE_IN} AND table_pay_type = ${TABLE_PAY.PAY_FIRST} AND pay_status = 0)`).pluck()
 
   const insertPayCode = db.prepare<[string, number, number, number, number]>(
     'INSERT INTO pay_codes (token, order_id, amount_vnd, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')

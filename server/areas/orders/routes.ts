@@ -7,7 +7,7 @@ import { langOf, t } from '../../core/i18n.ts'
 import { customerOrigin } from '../../core/origin.ts'
 import { Refusal } from '../finance/rules.ts'
 import type { OrderQuery } from './repository.ts'
-import { ACTIONS, ORDER_ACTIONS, canChangePrice, canCollectByQr, takeStep, withTexts, type ActionBody } from './rules.ts'
+import { ACTIONS, ORDER_ACTIONS, ORDERS_EVENT, canChangePrice, canCollectByQr, ordersEvent, takeStep, withTexts, type ActionBody } from './rules.ts'
 
 /** How long a payment QR code can be paid, in seconds. */
 export const PAY_CODE_TTL_SECONDS = 120
@@ -103,6 +103,7 @@ export async function orderRoutes(app: FastifyInstance) {
         if (err instanceof Refusal) return fail(t(langOf(request), err.key, err.params))
         throw err
       }
+      app.push.event(shopId, ORDERS_EVENT, ordersEvent(orders, shopId, updated))
       return ok(withTexts(updated, langOf(request)))
     })
   }

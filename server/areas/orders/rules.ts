@@ -145,3 +145,18 @@ export function withTexts(o: Order, lang: Lang): Order & { status_text: string; 
 // The order search's keyword rule lives in search.ts, which imports nothing, so that the
 // repository can index new orders by it without an import circle through this module.
 export { keywordConditions, orderTerms, PHONE_TAIL_MIN, termsMatch, type SearchableOrder, type TermCondition } from './search.ts'
+
+/** The push event that tells a shop's phones an order changed. */
+export const ORDERS_EVENT = 'orders'
+
+export interface OrdersEvent {
+  order_id: number
+  status: number
+  /** How many orders wait for the shop now, after the change. */
+  pending_orders: number
+}
+
+/** What the shop's phones are told after `order` changed: its state and the count now waiting. */
+export function ordersEvent(orders: Pick<OrdersRepo, 'countWaiting'>, shopId: number, order: Pick<Order, 'id' | 'status'>): OrdersEvent {
+  return { order_id: order.id, status: order.status, pending_orders: orders.countWaiting(shopId) }
+}

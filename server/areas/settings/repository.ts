@@ -65,6 +65,7 @@ export interface ShopSettingsRecord {
   /** The end of the busy pause, ms since the epoch; written only by the pause calls below. */
   paused_until: number | null
   auto_accept: number
+  repeat_enabled: number
 }
 
 export type ShopSettingsPatch = Partial<Omit<ShopSettingsRecord, 'shop_id' | 'paused_until'>>
@@ -88,7 +89,7 @@ const COLUMNS = [
   'province', 'city', 'address', 'lat', 'lng', 'map_address', 'open_status', 'open_time', 'close_time',
   'time_mode', 'close_reason', 'min_amount_fen', 'min_amount_vnd', 'estimate_time', 'order_timeout',
   'range_km', 'init_distance_km', 'init_fee_fen', 'init_fee_vnd', 'per_km_fee_fen', 'per_km_fee_vnd',
-  'surge_rules', 'voice_enabled', 'push_enabled', 'auto_accept',
+  'surge_rules', 'voice_enabled', 'push_enabled', 'auto_accept', 'repeat_enabled',
 ] as const
 
 function jsonList<T>(text: string): T[] {

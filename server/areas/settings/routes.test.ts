@@ -186,20 +186,24 @@ describe('PUT /api/shop/settings/delivery', () => {
 describe('notification switches', () => {
   it('writes only the field sent', async () => {
     t = makeApp()
-    expect(await read('/notification')).toEqual({ voice_enabled: 1, push_enabled: 1, auto_accept: 0 })
+    expect(await read('/notification')).toEqual({ voice_enabled: 1, push_enabled: 1, auto_accept: 0, repeat_enabled: 1 })
     await call('PUT', '/notification', { voice_enabled: 0 })
-    expect(await read('/notification')).toEqual({ voice_enabled: 0, push_enabled: 1, auto_accept: 0 })
+    expect(await read('/notification')).toEqual({ voice_enabled: 0, push_enabled: 1, auto_accept: 0, repeat_enabled: 1 })
     await call('PUT', '/notification', { push_enabled: false })
-    expect(await read('/notification', 'chef')).toEqual({ voice_enabled: 0, push_enabled: 0, auto_accept: 0 })
-    expect((await call('PUT', '/notification', { auto_accept: 1 })).body.data).toEqual({ voice_enabled: 0, push_enabled: 0, auto_accept: 1 })
-    expect(await read('/notification', 'manager2')).toMatchObject({ auto_accept: 0 })
+    expect(await read('/notification', 'chef')).toEqual({ voice_enabled: 0, push_enabled: 0, auto_accept: 0, repeat_enabled: 1 })
+    expect((await call('PUT', '/notification', { auto_accept: 1 })).body.data).toEqual({ voice_enabled: 0, push_enabled: 0, auto_accept: 1, repeat_enabled: 1 })
+    await call('PUT', '/notification', { repeat_enabled: '0' })
+    expect(await read('/notification')).toMatchObject({ auto_accept: 1, repeat_enabled: 0 })
+    expect(await read('/notification', 'manager2')).toMatchObject({ auto_accept: 0, repeat_enabled: 1 })
   })
 
-  it('refuses an auto-accept value that is not a switch, and a waiter\'s change', async () => {
+  it('refuses a switch value that is not a switch, and a waiter\'s change', async () => {
     t = makeApp()
     expect((await call('PUT', '/notification', { auto_accept: 'often' })).body.code).toBe(0)
+    expect((await call('PUT', '/notification', { repeat_enabled: 2 })).body.code).toBe(0)
     expect((await call('PUT', '/notification', { auto_accept: 1 }, 'waiter')).status).toBe(403)
-    expect(await read('/notification')).toMatchObject({ auto_accept: 0 })
+    expect((await call('PUT', '/notification', { repeat_enabled: 0 }, 'waiter')).status).toBe(403)
+    expect(await read('/notification')).toMatchObject({ auto_accept: 0, repeat_enabled: 1 })
   })
 })
 

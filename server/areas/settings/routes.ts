@@ -39,7 +39,7 @@ const profileSchema = objectBody({
 const hoursSchema = objectBody({ open_time: loose, close_time: loose, time_mode: loose })
 const toggleSchema = objectBody({ status: loose }, ['status'])
 const reasonSchema = objectBody({ reason: textOf(200) }, ['reason'])
-const notificationSchema = objectBody({ voice_enabled: loose, push_enabled: loose, auto_accept: loose })
+const notificationSchema = objectBody({ voice_enabled: loose, push_enabled: loose, auto_accept: loose, repeat_enabled: loose })
 const pauseSchema = objectBody({ minutes: loose }, ['minutes'])
 
 const surgeRuleSchema = {
@@ -152,11 +152,12 @@ function deliveryPatch(body: Body): ShopSettingsPatch {
 }
 
 function notificationPatch(body: Body): ShopSettingsPatch {
-  const given = present(body, ['voice_enabled', 'push_enabled', 'auto_accept'])
+  const given = present(body, ['voice_enabled', 'push_enabled', 'auto_accept', 'repeat_enabled'])
   const patch: ShopSettingsPatch = {}
   if ('voice_enabled' in given) patch.voice_enabled = flagField(given.voice_enabled, 'voice_enabled')
   if ('push_enabled' in given) patch.push_enabled = flagField(given.push_enabled, 'push_enabled')
   if ('auto_accept' in given) patch.auto_accept = flagField(given.auto_accept, 'auto_accept')
+  if ('repeat_enabled' in given) patch.repeat_enabled = flagField(given.repeat_enabled, 'repeat_enabled')
   return patch
 }
 
@@ -220,6 +221,7 @@ function deliveryReply(s: ShopSettingsRecord) {
 
 const notificationReply = (s: ShopSettingsRecord) => ({
   voice_enabled: s.voice_enabled, push_enabled: s.push_enabled, auto_accept: s.auto_accept,
+  repeat_enabled: s.repeat_enabled,
 })
 
 const LIMITS: Record<string, number> = { phones: MAX_PHONES, surge_rules: MAX_SURGE_RULES }

@@ -70,3 +70,9 @@ export const autoAcceptMigration: Migration = { name: 'shop-settings-auto-accept
   // 1: the server accepts each new delivery and pickup order as it is stored. Off for every shop.
   db.exec('ALTER TABLE shop_settings ADD COLUMN auto_accept INTEGER NOT NULL DEFAULT 0 CHECK (auto_accept IN (0, 1))')
 } }
+
+export const repeatAlertMigration: Migration = { name: 'shop-settings-repeat-alert', up: (db) => {
+  // 1: the phones ring again every little while as long as an order waits to be accepted. On for
+  // every shop, as it is for a new one.
+  db.exec('ALTER TABLE shop_settings ADD COLUMN repeat_enabled INTEGER NOT NULL DEFAULT 1 CHECK (repeat_enabled IN (0, 1))')
+} }
