@@ -1,6 +1,6 @@
 // Dashboard figures and the shop's QR code.
 
-import { get, rawGet } from '@/utils/request'
+import { get, rawGet, request } from '@/utils/request'
 
 export interface DashboardFigures {
   today_orders: number
@@ -12,8 +12,11 @@ export interface DashboardFigures {
   [field: string]: unknown
 }
 
-export function getDashboard(): Promise<DashboardFigures | null> {
-  return get<DashboardFigures | null>('/shop/dashboard')
+/** `quiet`: a reload the person did not ask for shows no loading mask. */
+export function getDashboard(quiet = false): Promise<DashboardFigures | null> {
+  return quiet
+    ? request<DashboardFigures | null>({ url: '/shop/dashboard', method: 'GET', showLoading: false })
+    : get<DashboardFigures | null>('/shop/dashboard')
 }
 
 /** The shop QR code as the server sends it (SVG text), outside the envelope. */

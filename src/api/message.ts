@@ -27,7 +27,7 @@ export interface UnreadCounts {
   system?: number
 }
 
-export type PollReply = Message[] | { list?: Message[]; unread_counts?: UnreadCounts }
+export type PollReply = Message[] | { list?: Message[]; unread_counts?: UnreadCounts; pending_orders?: unknown }
 
 export type PollArgs = { last_id: number; msg_category?: string; peer?: string | number }
 

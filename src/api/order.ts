@@ -233,8 +233,11 @@ export function statusAfterFinishCook(order: Order): number {
 
 // ---- service calls ----
 
-export function listOrders(query: OrderListQuery): Promise<unknown> {
-  return get('/shop/orders', { ...query })
+/** `quiet`: a reload the person did not ask for (an order changed elsewhere) shows no loading mask. */
+export function listOrders(query: OrderListQuery, quiet = false): Promise<unknown> {
+  return quiet
+    ? request({ url: '/shop/orders', method: 'GET', data: { ...query }, showLoading: false })
+    : get('/shop/orders', { ...query })
 }
 
 export function getOrder(id: number): Promise<Order> {

@@ -73,6 +73,8 @@ export interface NotificationSwitches {
   push_enabled?: unknown
   /** The server accepts new delivery and pickup orders as they arrive. */
   auto_accept?: unknown
+  /** The phones ring again while an order waits to be accepted. */
+  repeat_enabled?: unknown
 }
 
 /** The colour class of the shop's status dot: 0 closed, 2 outside the hours, anything else open. */
@@ -150,7 +152,7 @@ export function getNotificationSettings(): Promise<NotificationSwitches | null> 
   return request<NotificationSwitches | null>({ url: '/shop/settings/notification', method: 'GET', showLoading: false })
 }
 
-export function saveNotificationSetting(field: 'voice_enabled' | 'push_enabled' | 'auto_accept', on: boolean): Promise<unknown> {
+export function saveNotificationSetting(field: 'voice_enabled' | 'push_enabled' | 'auto_accept' | 'repeat_enabled', on: boolean): Promise<unknown> {
   return request({ url: '/shop/settings/notification', method: 'PUT', data: { [field]: on ? 1 : 0 }, showLoading: false })
 }
 

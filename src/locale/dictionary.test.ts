@@ -28,13 +28,13 @@ const expectedKeys: Record<string, string> = {
     'payCash, payOnline, contactUser, payQrcode, payQrcodeAmount, payQrcodeHint, ' +
     'payQrcodeRegen, payQrcodePaid, processRefund, refundConfirm, refundSuccess, ' +
     'payConfirmConfirm, payConfirmSuccess, changePrice, changePricePh, changePriceSuccess, ' +
-    'refundQty, searchPh, searchEmpty, copy, copied',
+    'refundQty, searchPh, searchEmpty, copy, copied, pendingBar, waited',
   msg:
     'tabOrder, tabMessage, tabWaiter, tabSystem, markAllRead, viewDetail, viewOrder, ' +
     'orderNo, voiceEnabled, voiceHint, pushEnabled, pushHint, respond, dismiss, ' +
     'browserNotify, enableNotify, notifyPrompt, notifyGranted, notifyBlocked, platform, ' +
     'buyer, noConversations, noMessages, inputPh, send, sending, sendFailed, quickReplies, ' +
-    'soundBlocked, autoAccept, autoAcceptHint',
+    'soundBlocked, autoAccept, autoAcceptHint, repeatAlert, repeatAlertHint',
   printer:
     'title, orderTypes, printCopy, copyMerchant, copyCustomer, copyKitchen, printLang, ' +
     'langZh, langVi, langBoth, printCount, reprint, online, offline, enabled, typeDelivery, ' +
@@ -217,6 +217,10 @@ describe('dictionary', () => {
     ['msg.viewDetail', '查看 >', 'Xem >'],
     ['msg.notifyBlocked', '已被浏览器屏蔽，请在地址栏左侧解锁', 'Đã bị chặn, mở khóa trên thanh địa chỉ'],
     ['msg.autoAcceptHint', '新外卖和自提订单到达即接单', 'Tự nhận đơn giao hàng và tự lấy khi đến'],
+    ['msg.repeatAlert', '未接单持续提醒', 'Nhắc liên tục đơn chưa nhận'],
+    ['msg.repeatAlertHint', '新订单未处理时每 20 秒重复提醒', 'Nhắc lại mỗi 20 giây khi còn đơn chưa xử lý'],
+    ['order.pendingBar', '{n} 个新订单待接单', '{n} đơn mới chờ nhận'],
+    ['order.waited', '已等待 {n} 分钟', 'Đã chờ {n} phút'],
     ['product.weekDaysShort', '一,二,三,四,五,六,日', 'T2,T3,T4,T5,T6,T7,CN'],
     ['product.addSpecRow', '+ 添加规格行', '+ Thêm dòng'],
     ['product.nameViPh', '如：Phở Bò', 'VD: Phở Bò'],

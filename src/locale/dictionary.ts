@@ -181,6 +181,8 @@ export const dictionary = {
     searchEmpty: { zh: '未找到订单', vi: 'Không tìm thấy đơn' },
     copy: { zh: '复制', vi: 'Sao chép' },
     copied: { zh: '已复制', vi: 'Đã sao chép' },
+    pendingBar: { zh: '{n} 个新订单待接单', vi: '{n} đơn mới chờ nhận' },
+    waited: { zh: '已等待 {n} 分钟', vi: 'Đã chờ {n} phút' },
   },
   msg: {
     tabOrder: { zh: '订单', vi: 'Đơn hàng' },
@@ -214,6 +216,8 @@ export const dictionary = {
     soundBlocked: { zh: '声音被浏览器阻止，点此开启提醒音', vi: 'Trình duyệt đang chặn âm thanh, nhấn để bật' },
     autoAccept: { zh: '自动接单', vi: 'Tự động nhận đơn' },
     autoAcceptHint: { zh: '新外卖和自提订单到达即接单', vi: 'Tự nhận đơn giao hàng và tự lấy khi đến' },
+    repeatAlert: { zh: '未接单持续提醒', vi: 'Nhắc liên tục đơn chưa nhận' },
+    repeatAlertHint: { zh: '新订单未处理时每 20 秒重复提醒', vi: 'Nhắc lại mỗi 20 giây khi còn đơn chưa xử lý' },
   },
   printer: {
     title: { zh: '打印机设置', vi: 'Cài đặt máy in' },

@@ -7,11 +7,18 @@ class FakeEventSource {
   onmessage: ((ev: { data: string }) => void) | null = null
   onerror: (() => void) | null = null
   closed = false
+  named = new Map<string, Array<(ev: { data: string }) => void>>()
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this)
   }
   close() {
     this.closed = true
+  }
+  addEventListener(name: string, fn: (ev: { data: string }) => void) {
+    this.named.set(name, [...(this.named.get(name) ?? []), fn])
+  }
+  emit(name: string, data: string) {
+    for (const fn of this.named.get(name) ?? []) fn({ data })
   }
 }
 
@@ -112,5 +119,25 @@ describe('push stream', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(FakeEventSource.opened).toHaveLength(2) // the retry timer was dropped
     expect(states).toEqual([true, false])
+  })
+
+  it('hands named events to their own listener, not the message one, on every stream it opens', async () => {
+    vi.resetModules()
+    const push = await import('./push')
+    const messages: unknown[] = []
+    const orders: unknown[] = []
+    push.configurePush('http://shop.test/api')
+    push.onPushEvent('orders', (d) => orders.push(d))
+    push.subscribePush((d) => messages.push(d))
+    const first = FakeEventSource.opened.at(-1)!
+    first.emit('orders', '{"pending_orders":2}')
+    first.emit('other', '{}')
+    first.onerror!()
+    await vi.advanceTimersByTimeAsync(60_000)
+    const second = FakeEventSource.opened.at(-1)!
+    expect(second).not.toBe(first)
+    second.emit('orders', '{"pending_orders":0}')
+    expect(orders).toEqual([{ pending_orders: 2 }, { pending_orders: 0 }])
+    expect(messages).toEqual([])
   })
 })

@@ -41,6 +41,8 @@ let source: EventSource | null = null
 let retryMs = RETRY_FIRST_MS
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 let stateListener: StreamStateListener | null = null
+/** Listeners of the stream's named events (not messages), by event name. */
+const eventListeners = new Map<string, PushListener>()
 /** The language the device's screens show; the server writes a notice's body in it. */
 let streamLang = 'zh'
 
@@ -81,6 +83,7 @@ function open(replacing?: EventSource): void {
     stateListener?.(true)
   }
   es.onmessage = (ev) => deliverPush(parse(ev.data))
+  for (const name of eventListeners.keys()) listenTo(es, name)
   es.onerror = () => {
     letGo()
     dropped(es)
@@ -106,6 +109,20 @@ function dropped(es: EventSource): void {
  */
 export function dropStream(): void {
   if (source) dropped(source)
+}
+
+function listenTo(es: EventSource, name: string): void {
+  es.addEventListener(name, (ev) => eventListeners.get(name)?.(parse((ev as MessageEvent).data)))
+}
+
+/**
+ * Installs the listener of the stream's events of one name (an order that changed, say), which
+ * are not messages: they raise no toast and no clip of their own. One listener per name.
+ */
+export function onPushEvent(name: string, fn: PushListener): void {
+  const known = eventListeners.has(name)
+  eventListeners.set(name, fn)
+  if (source && !known) listenTo(source, name)
 }
 
 /** Installs the listener of every push message and opens the stream. */

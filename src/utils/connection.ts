@@ -7,6 +7,7 @@ import { pollMessages, type Message } from '@/api/message'
 import { isOnline, watchNetwork } from '@/platform/network'
 import { dropStream, isStreamOpen, onStreamStateChange, reopenStream } from '@/platform/push'
 import { readItem } from '@/platform/storage'
+import { countOf, OrderWatch } from './order-watch'
 import { PushHandler } from './push'
 
 /** How long the push stream may be down before the banner says so. */
@@ -26,13 +27,22 @@ function stopDownTimer(): void {
   downTimer = null
 }
 
-async function catchUp(): Promise<void> {
+/**
+ * Asks the server for what came since the last message this phone saw: each new message is
+ * handled as if pushed, and the count of orders waiting is taken. Resolves to that count, or
+ * null when the server could not be asked (the API client has said why).
+ */
+export async function catchUp(): Promise<number | null> {
   const lastId = Number(readItem('msg_poll_last_id'))
   try {
     const reply = await pollMessages({ last_id: Number.isFinite(lastId) ? lastId : 0, msg_category: POLL_CATEGORIES })
     PushHandler.handlePollResults(listOf<Message>(reply))
+    const pending = Array.isArray(reply) ? null : countOf(reply?.pending_orders)
+    if (pending !== null) OrderWatch.setPending(pending)
+    return pending
   } catch {
-    // the API client has said why; the next drop and return tries again
+    // the next drop and return tries again
+    return null
   }
 }
 

@@ -15,29 +15,30 @@ const { PushHandler } = await import('./push')
 
 describe('notification switches', () => {
   it.each([
-    [{ voice_enabled: 1, push_enabled: 0 }, { voice_enabled: true, push_enabled: false }],
-    [{ voice_enabled: '1', push_enabled: true }, { voice_enabled: true, push_enabled: true }],
-    [{ voice_enabled: 0 }, { voice_enabled: false, push_enabled: false }],
-    [{ voice_enabled: 2, push_enabled: 'on' }, { voice_enabled: false, push_enabled: false }],
+    [{ voice_enabled: 1, push_enabled: 0, repeat_enabled: 1 }, { voice_enabled: true, push_enabled: false, repeat_enabled: true }],
+    [{ voice_enabled: '1', push_enabled: true, repeat_enabled: '0' }, { voice_enabled: true, push_enabled: true, repeat_enabled: false }],
+    // a server that does not know the repeat alert: no repeats
+    [{ voice_enabled: 0 }, { voice_enabled: false, push_enabled: false, repeat_enabled: false }],
+    [{ voice_enabled: 2, push_enabled: 'on', repeat_enabled: 'yes' }, { voice_enabled: false, push_enabled: false, repeat_enabled: false }],
   ])('%j reads as %j', (wire, settings) => {
     expect(readSwitches(wire)).toEqual(settings)
   })
 
   it('hands the loaded switches to the intake, and keeps the intake as it was when the load fails', async () => {
     PushHandler.setNotificationSettings({ voice_enabled: true, push_enabled: true })
-    reply.value = { voice_enabled: 0, push_enabled: 1 }
+    reply.value = { voice_enabled: 0, push_enabled: 1, repeat_enabled: 1 }
     await syncNotificationSettings()
-    expect(PushHandler.settings).toEqual({ voice_enabled: false, push_enabled: true })
+    expect(PushHandler.settings).toEqual({ voice_enabled: false, push_enabled: true, repeat_enabled: true })
     reply.fail = true
     expect(await syncNotificationSettings()).toBeNull()
     reply.fail = false
     // Auto-accept comes back for the screen, on only when 1; the intake is not given it.
     for (const [wire, on] of [[1, true], ['1', true], [0, false], [undefined, false]] as const) {
       reply.value = { voice_enabled: 0, push_enabled: 1, auto_accept: wire }
-      expect(await syncNotificationSettings()).toEqual({ voice_enabled: false, push_enabled: true, auto_accept: on })
+      expect(await syncNotificationSettings()).toEqual({ voice_enabled: false, push_enabled: true, repeat_enabled: false, auto_accept: on })
     }
     reply.fail = true
-    expect(PushHandler.settings).toEqual({ voice_enabled: false, push_enabled: true })
+    expect(PushHandler.settings).toEqual({ voice_enabled: false, push_enabled: true, repeat_enabled: false })
     reply.fail = false
   })
 

@@ -5,13 +5,14 @@ import { getNotificationSettings, saveNotificationSetting, type NotificationSwit
 import { PushHandler, type NotificationSettings } from './push'
 
 // auto_accept is the server's alone (it accepts new orders); the intake does not act on it.
-export type SwitchField = 'voice_enabled' | 'push_enabled' | 'auto_accept'
+// repeat_enabled rings again while orders wait.
+export type SwitchField = 'voice_enabled' | 'push_enabled' | 'auto_accept' | 'repeat_enabled'
 
 const isOn = (v: unknown) => v === 1 || v === '1' || v === true
 
 /** The switches of a reply: on only when 1 (number, text or true), so a missing one is off. */
 export function readSwitches(reply: NotificationSwitches): NotificationSettings {
-  return { voice_enabled: isOn(reply.voice_enabled), push_enabled: isOn(reply.push_enabled) }
+  return { voice_enabled: isOn(reply.voice_enabled), push_enabled: isOn(reply.push_enabled), repeat_enabled: isOn(reply.repeat_enabled) }
 }
 
 /**

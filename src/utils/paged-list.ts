@@ -10,8 +10,13 @@ export interface PagedListOptions {
   limit: number
   /** The filters as one text: a load is stale when it changed while the load ran. */
   filterKey: () => string
-  /** Asks the server for one page. */
-  fetch: (page: number) => Promise<unknown>
+  /**
+   * Asks the server for one page. An in-place refresh asks for page 1 with a larger `limit`
+   * and `quiet` (no loading mask).
+   */
+  fetch: (page: number, limit: number, quiet: boolean) => Promise<unknown>
+  /** The most rows one refresh asks for (the server's own cap). */
+  maxRefresh?: number
   /** Sees every reply that was applied (for a total beside the list, say). */
   onReply?: (reply: unknown) => void
 }
@@ -29,6 +34,11 @@ export interface PagedList<T> {
   restart: () => Promise<void>
   /** The next page, when there may be one and no load runs. */
   loadMore: () => void
+  /**
+   * Reloads the rows shown so far in one quiet request, in place (the pages shown stay
+   * shown): for a change that came by push. One asked while a load runs follows it.
+   */
+  refresh: () => Promise<void>
 }
 
 export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
@@ -38,14 +48,19 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
   const loading = ref(false)
   const { refused, track } = useLoadRefusal()
 
+  /** A load or a refresh runs; only one at a time. */
+  let busy = false
+  let refreshAfter = false
+
   async function load(): Promise<void> {
-    if (loading.value) return
+    if (busy) return
+    busy = true
     loading.value = true
     const key = options.filterKey()
     const askedPage = page.value
     let stale = false
     try {
-      const reply = await track(options.fetch(askedPage))
+      const reply = await track(options.fetch(askedPage, options.limit, false))
       stale = key !== options.filterKey()
       if (!stale) {
         const got = listOf<T>(reply)
@@ -59,8 +74,48 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
       if (!stale && askedPage > 1 && page.value === askedPage) page.value = askedPage - 1
     } finally {
       loading.value = false
+      busy = false
     }
     if (stale) await restart()
+    else await refreshIfAsked()
+  }
+
+  async function refreshIfAsked(): Promise<void> {
+    if (!refreshAfter) return
+    refreshAfter = false
+    await refresh()
+  }
+
+  async function refresh(): Promise<void> {
+    if (busy) {
+      refreshAfter = true
+      return
+    }
+    busy = true
+    const cap = Math.max(options.limit, options.maxRefresh ?? 100)
+    const pages = Math.max(1, Math.min(Math.ceil(rows.value.length / options.limit), Math.floor(cap / options.limit)))
+    const limit = pages * options.limit
+    const key = options.filterKey()
+    let stale = false
+    try {
+      const reply = await track(options.fetch(1, limit, true))
+      stale = key !== options.filterKey()
+      if (!stale) {
+        const got = listOf<T>(reply)
+        rows.value = got
+        page.value = pages
+        hasMore.value = got.length >= limit
+        options.onReply?.(reply)
+      }
+    } catch {
+      // the rows stay as they were; the next change or pull tries again
+      stale = key !== options.filterKey()
+    } finally {
+      busy = false
+    }
+    // The filters changed meanwhile: their own first page, as a load would.
+    if (stale) await restart()
+    else await refreshIfAsked()
   }
 
   function restart(): Promise<void> {
@@ -70,10 +125,10 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
   }
 
   function loadMore(): void {
-    if (!hasMore.value || loading.value) return
+    if (!hasMore.value || busy) return
     page.value += 1
     void load()
   }
 
-  return { rows, page, hasMore, loading, refused, load, restart, loadMore }
+  return { rows, page, hasMore, loading, refused, load, restart, loadMore, refresh }
 }

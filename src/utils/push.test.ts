@@ -5,6 +5,7 @@ const seen = vi.hoisted(() => ({
   dialogs: [] as Array<{ title?: string; content: string; confirmText: string; cancelText: string }>,
   queued: [] as unknown[][],
   listener: null as null | ((data: unknown) => void),
+  events: {} as Record<string, (data: unknown) => void>,
 }))
 
 vi.mock('@/platform/feedback', () => ({
@@ -15,11 +16,15 @@ vi.mock('@/platform/feedback', () => ({
     return Promise.resolve(true)
   },
 }))
-vi.mock('@/platform/push', () => ({ subscribePush: (fn: (d: unknown) => void) => (seen.listener = fn) }))
+vi.mock('@/platform/push', () => ({
+  subscribePush: (fn: (d: unknown) => void) => (seen.listener = fn),
+  onPushEvent: (name: string, fn: (d: unknown) => void) => (seen.events[name] = fn),
+}))
 vi.mock('./voice', () => ({ VoiceQueue: { enqueue: (...args: unknown[]) => seen.queued.push(args) } }))
 
 const { PushHandler, parseExtra } = await import('./push')
 const { HandledMessages } = await import('./handled-messages')
+const { OrderWatch, CHANGE_SETTLE_MS } = await import('./order-watch')
 const { readItem, removeItem, setItem } = await import('@/platform/storage')
 const { LanguageState } = await import('@/locale')
 
@@ -33,6 +38,7 @@ beforeEach(() => {
   PushHandler.setNotificationSettings({ voice_enabled: true, push_enabled: true })
   PushHandler.setWaiterCallHandler(null)
   HandledMessages.clear()
+  OrderWatch.reset()
 })
 
 describe('a pushed message', () => {
@@ -141,5 +147,40 @@ describe('extra and poll rows', () => {
     expect(seen.toasts.map((t) => t.text)).toEqual(['d'])
     expect(seen.queued).toEqual([])
     expect(readItem('msg_poll_last_id')).toBe(202)
+  })
+})
+
+describe('what the lists of orders hear', () => {
+  it('an order event gives the count waiting and one reload for a burst of signs; other messages none', () => {
+    vi.useFakeTimers()
+    PushHandler.init()
+    let reloads = 0
+    const stop = OrderWatch.onChange(() => reloads++)
+    seen.events.orders({ order_id: 7, status: 1, pending_orders: 2 })
+    PushHandler.handle({ message_id: 300, msg_category: 'order', sub_type: 'order_cancel', content: 'x' })
+    vi.advanceTimersByTime(CHANGE_SETTLE_MS)
+    expect([OrderWatch.pending, reloads]).toEqual([2, 1])
+    seen.events.orders({ pending_orders: 'many' })
+    PushHandler.handle({ message_id: 301, msg_category: 'chat', content: 'y' })
+    vi.advanceTimersByTime(CHANGE_SETTLE_MS)
+    expect([OrderWatch.pending, reloads]).toEqual([2, 2])
+    PushHandler.handle({ message_id: 302, msg_category: 'chat', content: 'z' })
+    vi.advanceTimersByTime(CHANGE_SETTLE_MS)
+    expect(reloads).toBe(2)
+    stop()
+    OrderWatch.reset()
+    vi.useRealTimers()
+  })
+
+  it('a new order, pushed or polled, names the clip the reminders play; a message seen before is not news', () => {
+    const heard: string[] = []
+    const stop = OrderWatch.onNewOrder(() => heard.push(OrderWatch.newOrderClip))
+    PushHandler.handle({ message_id: 310, msg_category: 'order', sub_type: 'order_new', voice_key: 'new_order_pickup' })
+    PushHandler.handlePollResults([{ id: 310, msg_category: 'order', sub_type: 'order_new', voice_key: 'new_order_pickup' }])
+    PushHandler.handlePollResults([{ id: 311, msg_category: 'order', sub_type: 'order_new', voice_key: 'new_order_dinein' }])
+    expect(heard).toEqual(['new_order_pickup', 'new_order_dinein'])
+    stop()
+    OrderWatch.reset()
+    expect(OrderWatch.newOrderClip).toBe('new_order_delivery')
   })
 })

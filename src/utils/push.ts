@@ -5,9 +5,10 @@ import { reactive } from 'vue'
 import type { Message } from '@/api/message'
 import { LanguageState } from '@/locale'
 import { confirm, showToast, TOAST_LONG_MS } from '@/platform/feedback'
-import { subscribePush } from '@/platform/push'
+import { onPushEvent, subscribePush } from '@/platform/push'
 import { readItem, setItem } from '@/platform/storage'
 import { HandledMessages } from './handled-messages'
+import { OrderWatch } from './order-watch'
 import { VoiceQueue } from './voice'
 
 export interface NotificationSettings {
@@ -15,6 +16,8 @@ export interface NotificationSettings {
   push_enabled: boolean
   /** Shown and saved by the notification screen; the server acts on it, the intake does not. */
   auto_accept?: boolean
+  /** Ring again while orders wait for acceptance; off until the shop's switches are read. */
+  repeat_enabled?: boolean
   [field: string]: unknown
 }
 
@@ -88,6 +91,10 @@ function handle(msg: Message): void {
     showToast(body || title || NEW_MESSAGE, { duration: TOAST_LONG_MS })
   }
 
+  // A message about an order means the order lists shown are out of date.
+  if (msg.msg_category === 'order') OrderWatch.changed()
+  if (msg.sub_type === 'order_new' || msg.sub_type === 'new_order') OrderWatch.noteNewOrder(msg.voice_key)
+
   if (state.settings.voice_enabled && msg.voice_key && !isVoiced(msg.is_voiced)) {
     VoiceQueue.enqueue(msg.voice_key, msg.message_id ?? null, msg.msg_category, msg.sub_type)
   }
@@ -102,6 +109,11 @@ export const PushHandler = {
 
   init(settings?: NotificationSettings): void {
     if (settings) state.settings = settings
+    // An order changed on another phone or at the customer's: the count that waits, and a reload.
+    onPushEvent('orders', (payload) => {
+      OrderWatch.setPending(payload !== null && typeof payload === 'object' ? (payload as { pending_orders?: unknown }).pending_orders : undefined)
+      OrderWatch.changed()
+    })
     try {
       subscribePush((payload) => {
         if (payload !== null && typeof payload === 'object') handle(payload as Message)

@@ -128,6 +128,40 @@ describe('capacity', () => {
   })
 })
 
+describe('reminders of waiting orders', () => {
+  it('wait behind every message clip, one at a time, and are reported to nobody', () => {
+    VoiceQueue.enqueue('waiter_call_suffix', 1, 'waiter', '')
+    VoiceQueue.remind('new_order_delivery')
+    VoiceQueue.remind('new_order_delivery')
+    VoiceQueue.enqueue('letter_a', 2, 'system', '')
+    expect(VoiceQueue.waiting.map((e) => [e.voice_key, e.ids])).toEqual([['letter_a', [2]], ['new_order_delivery', []]])
+    endCurrent()
+    endCurrent()
+    endCurrent()
+    expect(played()).toEqual(['waiter_call_suffix', 'letter_a', 'new_order_delivery'])
+    expect(env.reported).toEqual([[1], [2]])
+  })
+
+  it('a new order of the same clip takes the waiting reminder\'s place instead of merging into it', () => {
+    VoiceQueue.enqueue('letter_a', 1, 'system', '')
+    VoiceQueue.remind('new_order_pickup')
+    VoiceQueue.enqueue('new_order_pickup', 2, 'order', 'order_new')
+    expect(VoiceQueue.waiting.map((e) => [e.voice_key, e.ids, e.priority])).toEqual([['new_order_pickup', [2], 1]])
+  })
+
+  it('a reminder not yet started is taken back; one playing ends as it is', () => {
+    VoiceQueue.enqueue('letter_a', 1, 'system', '')
+    VoiceQueue.remind('new_order_delivery')
+    VoiceQueue.dropReminders()
+    endCurrent()
+    expect(played()).toEqual(['letter_a'])
+    VoiceQueue.remind('new_order_delivery')
+    VoiceQueue.dropReminders()
+    expect(current().state).toBe('playing')
+    expect(played()).toEqual(['letter_a', 'new_order_delivery'])
+  })
+})
+
 describe('playback', () => {
   it('a failed clip is not reported as voiced, and the next plays', () => {
     VoiceQueue.enqueue('no_such_clip', 10)

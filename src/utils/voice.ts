@@ -13,10 +13,14 @@ export interface VoiceEntry {
   ids: MessageId[]
   priority: number
   ts: number
+  /** A reminder of orders still waiting: last of all, never merged with a message's clip, never reported. */
+  reminder?: true
 }
 
 export const MERGE_WINDOW_MS = 5000
 export const MAX_WAITING = 10
+/** Below every kind of message: a reminder never plays before another clip. */
+export const REMINDER_PRIORITY = 99
 
 const PRIORITIES = codeTable({
   waiter: 0,
@@ -119,16 +123,34 @@ export const VoiceQueue = {
     const priority = voicePriority(msgCategory, subType)
     const id = messageId ?? null
     const now = Date.now()
-    const same = waiting.find((e) => e.voice_key === voiceKey && now - e.ts < MERGE_WINDOW_MS)
+    const same = waiting.find((e) => !e.reminder && e.voice_key === voiceKey && now - e.ts < MERGE_WINDOW_MS)
     if (same) {
       same.ids.push(id)
       return
     }
+    // The message says what a waiting reminder of the same clip would.
+    dropWaiting((e) => e.reminder === true && e.voice_key === voiceKey)
     if (waiting.length >= MAX_WAITING) return
     waiting.push({ voice_key: voiceKey, ids: [id], priority, ts: now })
     // Array sort is stable, so equal priorities keep their arrival order.
     waiting.sort((a, b) => a.priority - b.priority)
     playNext()
+  },
+
+  /**
+   * Plays the clip once more to remind of orders still waiting, after everything else that waits;
+   * one reminder waits at a time, and it is reported to nobody.
+   */
+  remind(voiceKey: string | undefined): void {
+    if (!voiceKey || waiting.some((e) => e.reminder) || waiting.length >= MAX_WAITING) return
+    waiting.push({ voice_key: voiceKey, ids: [], priority: REMINDER_PRIORITY, ts: Date.now(), reminder: true })
+    waiting.sort((a, b) => a.priority - b.priority)
+    playNext()
+  },
+
+  /** Takes back a reminder that has not started (nothing waits any more). */
+  dropReminders(): void {
+    dropWaiting((e) => e.reminder === true)
   },
 
   stop(): void {
@@ -146,6 +168,10 @@ export const VoiceQueue = {
     paused = false
     sound.blocked = false
   },
+}
+
+function dropWaiting(which: (e: VoiceEntry) => boolean): void {
+  for (let i = waiting.length - 1; i >= 0; i--) if (which(waiting[i])) waiting.splice(i, 1)
 }
 
 function unlock(): void {
