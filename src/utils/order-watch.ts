@@ -14,8 +14,17 @@ const state = reactive({
   /** The status the Orders tab should show next (its own tab values), or null. */
   requestedStatus: null as string | null,
 })
-const listeners = new Set<() => void>()
+/** One sign of a change: the order and the state it is in now, when the sign says so. */
+export interface OrderChange {
+  order_id: number
+  status: number
+}
+export type ChangeListener = (changes: ReadonlyArray<OrderChange | null>) => void
+
+const listeners = new Set<ChangeListener>()
 let settleTimer: ReturnType<typeof setTimeout> | null = null
+/** The signs gathered for the next reload; null for one that does not say which order. */
+let gathered: Array<OrderChange | null> = []
 let newOrderClip = DEFAULT_NEW_ORDER_CLIP
 const newOrderListeners = new Set<() => void>()
 
@@ -27,9 +36,11 @@ export function countOf(value: unknown): number | null {
 
 function notify(): void {
   settleTimer = null
+  const changes = gathered
+  gathered = []
   for (const fn of [...listeners]) {
     try {
-      fn()
+      fn(changes)
     } catch {
       // one screen's failure does not keep the others from hearing
     }
@@ -48,13 +59,17 @@ export const OrderWatch = {
     if (n !== null) state.pending = n
   },
 
-  /** An order changed somewhere: the lists shown reload, once for a burst of signs. */
-  changed(): void {
+  /**
+   * An order changed somewhere: the lists shown hear it once for a burst of signs, with what
+   * each sign said (a list already showing that state, after its own tap, need not reload).
+   */
+  changed(change: OrderChange | null = null): void {
+    gathered.push(change)
     if (settleTimer === null) settleTimer = setTimeout(notify, CHANGE_SETTLE_MS)
   },
 
   /** Hears every change while a screen shows; returns the call that stops it. */
-  onChange(fn: () => void): () => void {
+  onChange(fn: ChangeListener): () => void {
     listeners.add(fn)
     return () => listeners.delete(fn)
   },
@@ -97,5 +112,22 @@ export const OrderWatch = {
     newOrderClip = DEFAULT_NEW_ORDER_CLIP
     if (settleTimer !== null) clearTimeout(settleTimer)
     settleTimer = null
+    gathered = []
   },
+}
+
+/** An order event's own words, when it names an order and its state. */
+export function changeOf(payload: unknown): OrderChange | null {
+  if (payload === null || typeof payload !== 'object') return null
+  const { order_id: id, status } = payload as { order_id?: unknown; status?: unknown }
+  return Number.isSafeInteger(id) && Number.isSafeInteger(status) ? { order_id: id as number, status: status as number } : null
+}
+
+/** Whether the rows shown already say all that the changes say (nothing to reload for). */
+export function showsAlready(rows: ReadonlyArray<{ id?: unknown; status?: unknown }>, changes: ReadonlyArray<OrderChange | null>): boolean {
+  if (changes.length === 0 || changes.includes(null)) return false
+  // Only where each order ended up counts: two quick steps on one card bring two events.
+  const last = new Map<number, number>()
+  for (const c of changes as OrderChange[]) last.set(c.order_id, c.status)
+  return [...last].every(([id, status]) => rows.some((r) => r.id === id && r.status === status))
 }

@@ -8,7 +8,7 @@ import { confirm, showToast, TOAST_LONG_MS } from '@/platform/feedback'
 import { onPushEvent, subscribePush } from '@/platform/push'
 import { readItem, setItem } from '@/platform/storage'
 import { HandledMessages } from './handled-messages'
-import { OrderWatch } from './order-watch'
+import { changeOf, OrderWatch } from './order-watch'
 import { VoiceQueue } from './voice'
 
 export interface NotificationSettings {
@@ -112,7 +112,7 @@ export const PushHandler = {
     // An order changed on another phone or at the customer's: the count that waits, and a reload.
     onPushEvent('orders', (payload) => {
       OrderWatch.setPending(payload !== null && typeof payload === 'object' ? (payload as { pending_orders?: unknown }).pending_orders : undefined)
-      OrderWatch.changed()
+      OrderWatch.changed(changeOf(payload))
     })
     try {
       subscribePush((payload) => {
