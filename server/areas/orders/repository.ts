@@ -5,6 +5,14 @@ import { keywordConditions, orderTerms, type TermCondition } from './search.ts'
 
 export const ORDER_TYPE = { DELIVERY: 1, PICKUP: 2, DINE_IN: 3 } as const
 export const TABLE_PAY = { EAT_FIRST: 1, PAY_FIRST: 2 } as const
+
+/**
+ * The orders that wait for the shop, as an SQL condition on `orders`: new, and not a pay-first
+ * dine-in order whose customer has still to pay (nobody in the shop can take that one on yet).
+ * The Dashboard, the poll, the push event and today's overview all count by it.
+ */
+export const WAITING_FOR_SHOP =
+  `status = 0 AND NOT (type = ${ORDER_TYPE.DINE_IN} AND table_pay_type = ${TABLE_PAY.PAY_FIRST} AND pay_status = 0)`
 export const PAY_TYPES = ['cod', 'wechat', 'alipay', 'balance', 'cash', 'ecopay'] as const
 export type PayType = (typeof PAY_TYPES)[number]
 
@@ -356,11 +364,7 @@ export function createOrdersRepo(
   const placedBetween = db.prepare<[number, number, number], { created_at: number; pay_status: number; status: number; actual_fen: number; actual_vnd: number }>(`
     SELECT created_at, pay_status, status, actual_fen, actual_vnd FROM orders
     WHERE shop_id = ? AND created_at >= ? AND created_at < ?`)
-  // Waiting for the shop: new, and not a pay-first dine-in order whose customer has still to pay
-  // (nobody in the shop can take that one on yet).
-  const countWaiting = db.prepare<[number], number>(`
-    SELECT count(*) FROM orders WHERE shop_id = ? AND status = 0
-      AND NOT (type = ${ORDER_TYPE.DINE_IN} AND table_pay_type = ${TABLE_PAY.PAY_FIRST} AND pay_status = 0)`).pluck()
+  const countWaiting = db.prepare<[number], number>(`SELECT count(*) FROM orders WHERE shop_id = ? AND ${WAITING_FOR_SHOP}`).pluck()
 
   const insertPayCode = db.prepare<[string, number, number, number, number]>(
     'INSERT INTO pay_codes (token, order_id, amount_vnd, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')

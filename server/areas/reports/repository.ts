@@ -2,6 +2,7 @@ import type { DB } from '../../core/db.ts'
 import { RELEASING_STATES } from '../finance/rules.ts'
 import { changeRate, mealRanges, type PeriodSpan } from './rules.ts'
 import { summarise } from '../reviews/rules.ts'
+import { WAITING_FOR_SHOP } from '../orders/repository.ts'
 
 // The Dashboard's rules, so today's overview shows the Dashboard's figures: an order counts
 // unless it was cancelled or rejected (status 5); its money counts once paid and not refunded.
@@ -33,7 +34,7 @@ export function createReportsRepo(db: DB) {
            coalesce(sum(CASE WHEN ${EARNED} THEN actual_vnd END), 0) AS revenue_vnd,
            coalesce(sum(CASE WHEN ${EARNED} THEN actual_fen END), 0) AS revenue_fen
     FROM orders WHERE ${IN_PERIOD}`)
-  const waiting = db.prepare<[number], number>('SELECT count(*) FROM orders WHERE shop_id = ? AND status = 0').pluck()
+  const waiting = db.prepare<[number], number>(`SELECT count(*) FROM orders WHERE shop_id = ? AND ${WAITING_FOR_SHOP}`).pluck()
 
   // Ranges come in as JSON [{key, from, to}], so empty days and bands still get their row.
   const byRange = db.prepare<[{ shop: number; ranges: string }], { key: string; revenue_vnd: number; order_count: number }>(`
