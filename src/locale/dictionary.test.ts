@@ -38,7 +38,8 @@ const expectedKeys: Record<string, string> = {
   printer:
     'title, orderTypes, printCopy, copyMerchant, copyCustomer, copyKitchen, printLang, ' +
     'langZh, langVi, langBoth, printCount, reprint, online, offline, enabled, typeDelivery, ' +
-    'typePickup, typeDinein',
+    'typePickup, typeDinein, sent, noPrinter, preview, localPrint, localPrintFailed, noTickets, ' +
+    'statePrinted, stateWaiting, stateFailed, paperWidth',
   product:
     'title, editTitle, addTitle, search, batch, done, manage, up, down, noProducts, upShelf, ' +
     'downShelf, selected, item, productImg, logoImg, basicInfo, nameZh, nameVi, nameZhPh, ' +
@@ -217,6 +218,13 @@ describe('dictionary', () => {
     ['msg.viewDetail', '查看 >', 'Xem >'],
     ['msg.notifyBlocked', '已被浏览器屏蔽，请在地址栏左侧解锁', 'Đã bị chặn, mở khóa trên thanh địa chỉ'],
     ['msg.autoAcceptHint', '新外卖和自提订单到达即接单', 'Tự nhận đơn giao hàng và tự lấy khi đến'],
+    ['printer.sent', '已发送到打印机', 'Đã gửi đến máy in'],
+    ['printer.noPrinter', '没有可用的打印机', 'Không có máy in khả dụng'],
+    ['printer.preview', '小票预览', 'Xem trước phiếu'],
+    ['printer.localPrint', '本机打印', 'In từ máy này'],
+    ['printer.statePrinted', '已打印', 'Đã in'],
+    ['printer.stateWaiting', '等待打印', 'Chờ in'],
+    ['printer.stateFailed', '打印失败', 'In thất bại'],
     ['product.weekDaysShort', '一,二,三,四,五,六,日', 'T2,T3,T4,T5,T6,T7,CN'],
     ['product.addSpecRow', '+ 添加规格行', '+ Thêm dòng'],
     ['product.nameViPh', '如：Phở Bò', 'VD: Phở Bò'],

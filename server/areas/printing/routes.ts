@@ -81,7 +81,9 @@ export async function printingRoutes(app: FastifyInstance) {
     return ok({
       escpos: Buffer.from(renderEscPos(ticket)).toString('base64'),
       picture: `data:image/png;base64,${renderPng(ticket).toString('base64')}`,
-      lines: ticket.blocks.filter((b) => b.kind === 'text').map((b) => ({ text: b.text, size: b.size, align: b.align, bold: b.bold ?? false, boxed: b.boxed ?? false })),
+      lines: ticket.blocks.flatMap((b) => (b.kind === 'text'
+        ? [{ text: b.text, right: b.right ?? '', size: b.size, align: b.align, bold: b.bold ?? false, boxed: b.boxed ?? false }]
+        : b.kind === 'rule' ? [{ text: '-'.repeat(ticket.columns), right: '', size: 1, align: 'left', bold: false, boxed: false }] : [])),
     })
   })
 }
