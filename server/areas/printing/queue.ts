@@ -57,7 +57,7 @@ export interface PrintQueueDeps {
   /** Where demo printers write their tickets. */
   printDir: string
   now: () => number
-  log?: (err: unknown, job: PrintJob) => void
+  log?: (err: unknown, job?: PrintJob) => void
   timers?: DueTimerOptions['timers']
   tcpTimeoutMs?: number
 }
@@ -134,7 +134,7 @@ export function startPrintQueue(deps: PrintQueueDeps): PrintQueue {
       const waiting = repo.heads().filter((j) => !sending.has(j.printer_id)).map((j) => j.next_try_at)
       return waiting.length ? Math.min(...waiting) : null
     },
-  }, now, (err) => deps.log?.(err, undefined as unknown as PrintJob), { timers: deps.timers, maxWaitMs: 10_000 })
+  }, now, (err) => deps.log?.(err), { timers: deps.timers, maxWaitMs: 10_000 })
 
   const unsubscribe = repo.onQueued(() => setImmediate(() => { if (!stopped) timer.run() }))
   // Picks up what was waiting when the server stopped.
