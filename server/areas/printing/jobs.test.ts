@@ -266,6 +266,25 @@ describe('a network printer on its raw port', () => {
   })
 })
 
+describe('a printer\'s queue', () => {
+  it('sends the tickets one after another, in the order they were made', async () => {
+    await start()
+    const port = await freePort()
+    const res = await t.app.inject({ method: 'POST', url: '/api/demo/simulate', payload: { kind: 'printer', host: '127.0.0.1', port } })
+    t.app.repos.printers.update(1, 1, { is_enabled: 0 })
+    t.app.repos.printers.update(1, res.json().data.printer.id, { print_copy: ['kitchen', 'merchant'] })
+    const orders = [place(), place(), place()]
+    for (const o of orders) await step(o.id, 'accept')
+    await settle()
+    const printer = await networkPrinter(port)
+    t.advance(60_000)
+    await settle()
+    await until(() => printer.received.length === 6)
+    const numbers = printer.received.map((b) => printedLines(new Uint8Array(b)).find((l) => l.startsWith('No. ')))
+    expect(numbers).toEqual(orders.flatMap((o) => [`No. ${o.order_no}`, `No. ${o.order_no}`]))
+  })
+})
+
 describe('a job that fails', () => {
   it('is tried again with a growing pause, then marked failed with its reason', async () => {
     // A file where the demo printers' folder should be: every write fails.
