@@ -79,6 +79,18 @@ describe('tickets of an accept', () => {
     expect(jobsOf(place().id)).toEqual([])
   })
 
+  it('a pay-first table paying its QR code makes them once', async () => {
+    await start()
+    const demo = (payload: object) => t.app.inject({ method: 'POST', url: '/api/demo/simulate', payload }).then((r) => r.json())
+    const { order } = (await demo({ kind: 'order-dinein' })).data
+    expect((await step(order.id, 'pay-qrcode')).json().code).toBe(1)
+    expect((await demo({ kind: 'pay', order_id: order.id })).code).toBe(1)
+    expect(jobKeys(order.id)).toEqual([...COUNTER, '2:kitchen:zh:1:0', '2:kitchen:zh:2:0'])
+    // Cooking it afterwards prints nothing more.
+    await step(order.id, 'start-cook')
+    expect(jobsOf(order.id)).toHaveLength(4)
+  })
+
   it('prints nothing when the accept is undone by its transaction', async () => {
     await start()
     const order = place()
