@@ -1,7 +1,7 @@
 // Kitchen tickets in the browser: an accepted order's ticket on a demo printer (its .png file),
 // a reprint from the order detail, the preview sheet, the printers screen's last ticket, and the
 // print-dialog layout of "本机打印" at the ticket's paper width.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import jsQRModule from 'jsqr'
@@ -13,6 +13,7 @@ import { decodeQr, openPhone, signIn, startHarness, toasts, type Harness } from 
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
+  mkdirSync('test-results', { recursive: true })
 })
 afterAll(async () => {
   await h?.close()
