@@ -85,7 +85,11 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
     log: (err) => app.log.warn({ err }, 'printing a ticket failed'),
   })
   app.decorate('printQueue', printQueue)
-  app.addHook('onClose', async () => { printQueue.stop(); await printQueue.idle() })
+  // A ticket on its way is let finish, so it is recorded as printed, but not past the 5 s a stop may take.
+  app.addHook('onClose', async () => {
+    printQueue.stop()
+    await Promise.race([printQueue.idle(), new Promise((r) => setTimeout(r, 3000).unref())])
+  })
   app.addHook('onClose', async () => db.close())
 
   // Clients POST with a JSON content type and no body (renewal, unregister): read that as no body.
