@@ -18,6 +18,7 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<{ ap
     port: 0,
     dbPath: path.join(dir, 'zarvo.db'),
     uploadDir: path.join(dir, 'uploads'),
+    printDir: path.join(dir, 'prints'),
     demoMode: true,
     logLevel: 'silent',
     ...overrides,

@@ -84,6 +84,27 @@ function which(cmd) {
 }
 
 /** Path of Debian's chromium; installs it when missing and we are root, otherwise explains and exits. */
+/** Where Debian's fonts-noto-cjk keeps the face the tickets are drawn in (server/areas/printing/render.ts). */
+export const TICKET_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
+
+/**
+ * Installs Debian's fonts-noto-cjk when it is missing and we are root: the printed tickets draw
+ * their Chinese and Vietnamese lines with it. Without it, tickets wait in the queue unprinted.
+ */
+export function ensureTicketFont(say = console.log) {
+  if (existsSync(TICKET_FONT)) return true
+  if (typeof process.getuid === 'function' && process.getuid() === 0) {
+    say('Installing Debian fonts-noto-cjk for the printed tickets…')
+    run('apt-get', ['update'])
+    run('apt-get', ['install', '-y', '--no-install-recommends', 'fonts-noto-cjk'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
+    if (existsSync(TICKET_FONT)) return true
+  }
+  console.error('Printed tickets need Debian\'s fonts-noto-cjk. Install it with:\n  sudo apt-get install fonts-noto-cjk')
+  return false
+}
+
 export function ensureChromium() {
   const given = process.env.CHROMIUM_PATH
   if (given && existsSync(given)) return given

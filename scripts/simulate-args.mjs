@@ -93,9 +93,33 @@ export function parseArgs(argv) {
     case 'cancel':
       if (rest[0]) Object.assign(body, orderRef(rest[0]))
       break
-    case 'printer':
-      if (rest.length) body.name = rest.join(' ')
+    case 'printer': {
+      // printer [name] [--host <address> [--port <port>]] [--width 58|80]
+      const words = []
+      for (let i = 0; i < rest.length; i++) {
+        const flag = rest[i]
+        if (flag === '--host') {
+          const host = rest[++i] ?? ''
+          if (!/^([0-9A-Za-z.-]+|[0-9A-Fa-f:.]+)$/.test(host)) {
+            throw new UsageError(`--host must be a printer's host name or IP address, got "${host}"`, `--host 须为打印机的主机名或 IP 地址，收到 "${host}"`)
+          }
+          body.host = host
+        } else if (flag === '--port') {
+          const port = rest[++i] ?? ''
+          if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+            throw new UsageError(`--port must be a port number 1 to 65535, got "${port}"`, `--port 须为 1 至 65535 的端口号，收到 "${port}"`)
+          }
+          body.port = Number(port)
+        } else if (flag === '--width') {
+          const width = rest[++i] ?? ''
+          if (width !== '58' && width !== '80') throw new UsageError(`--width must be 58 or 80, got "${width}"`, `--width 须为 58 或 80，收到 "${width}"`)
+          body.paper_width = Number(width)
+        } else words.push(flag)
+      }
+      if (body.port !== undefined && body.host === undefined) throw new UsageError('--port needs --host', '--port 须与 --host 一起使用')
+      if (words.length) body.name = words.join(' ')
       break
+    }
     case 'audit':
       if (rest[0] !== 'approve' && rest[0] !== 'reject') {
         throw new UsageError('audit takes "approve" or "reject <reason>"', 'audit 后须为 "approve" 或 "reject <原因>"')

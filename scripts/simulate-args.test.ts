@@ -23,6 +23,10 @@ describe('the simulator\'s command line', () => {
     [['chat', '103', 'Còn', 'món', 'không?'], { kind: 'chat', user_id: 103, content: 'Còn món không?' }],
     [['audit', 'reject', 'blurred', 'photo'], { kind: 'audit', decision: 'reject', reason: 'blurred photo' }],
     [['review', '3'], { kind: 'review', rating: 3 }],
+    // A demo printer by its name, or a network printer at its raw port (9100 when left out).
+    [['printer', '吧台', 'Quầy'], { kind: 'printer', name: '吧台 Quầy' }],
+    [['printer', 'Bếp', '--host', '127.0.0.1', '--port', '9101', '--width', '80'], { kind: 'printer', name: 'Bếp', host: '127.0.0.1', port: 9101, paper_width: 80 }],
+    [['printer', '--host', 'printer.local'], { kind: 'printer', host: 'printer.local' }],
   ])('reads %j', (argv, body) => {
     expect(parseArgs(argv)).toEqual(body)
   })
@@ -43,6 +47,10 @@ describe('the simulator\'s command line', () => {
     [['audit'], 'audit takes "approve" or "reject <reason>"', 'audit 后须为'],
     [['audit', 'reject'], 'audit reject needs a reason', '须写明驳回原因'],
     [['review', '6'], 'rating must be 1 to 5', '评分须为 1 至 5'],
+    [['printer', '--host', 'a b;rm'], '--host must be a printer\'s host name or IP address', '--host 须为打印机的主机名或 IP 地址'],
+    [['printer', '--host', '127.0.0.1', '--port', '70000'], '--port must be a port number 1 to 65535', '--port 须为 1 至 65535 的端口号'],
+    [['printer', '--port', '9100'], '--port needs --host', '--port 须与 --host 一起使用'],
+    [['printer', '--width', '76'], '--width must be 58 or 80', '--width 须为 58 或 80'],
     [['meteor'], 'unknown event "meteor"', '未知的事件 "meteor"'],
     [[], 'which event?', '请指定要模拟的事件'],
   ])('refuses %j in English and in Chinese', (argv, en, zh) => {

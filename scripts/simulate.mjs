@@ -8,7 +8,9 @@
 //   npm run simulate -- waiter [table no]        a table calls the waiter
 //   npm run simulate -- chat [user id] [text]    a customer writes to the shop
 //   npm run simulate -- refund|urge|cancel [order]
-//   npm run simulate -- printer [name]           the platform binds a new printer to the shop, online
+//   npm run simulate -- printer [name]           the platform binds a new printer to the shop, online: a demo
+//        [--host <ip> [--port 9100]] [--width 58|80]  printer writing its tickets to ZARVO_PRINT_DIR, or with
+//                                                 --host a network printer reached on its raw port
 //   npm run simulate -- audit approve            the platform approves the submitted papers
 //   npm run simulate -- audit reject <reason>    ... or rejects them, with the reason
 //   npm run simulate -- review [rating] [text]   a customer reviews the shop (1 to 5 stars, 5 by default)

@@ -2,7 +2,7 @@
 // demo shop. `npm start -- --fresh` first removes the database, so the server seeds fresh demo data.
 import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import { ensureDependencies, portTaken, root, run, serve, took } from './setup.mjs'
+import { ensureDependencies, ensureTicketFont, portTaken, root, run, serve, took } from './setup.mjs'
 
 const say = (line) => console.log(`[npm start] ${line}`)
 const args = process.argv.slice(2)
@@ -24,6 +24,7 @@ if (Number.isInteger(port) && port > 0 && port < 65536 && await portTaken(host, 
 
 say('1/3 Checking the packages…')
 ensureDependencies(say)
+ensureTicketFont(say)
 
 if (args.includes('--fresh')) {
   // The same file the server opens: ZARVO_DB, read from the project root.

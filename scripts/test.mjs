@@ -1,7 +1,8 @@
 // `npm test`: unit tests, then the browser journeys against a freshly built client.
-import { ensureDependencies, ensureChromium, run } from './setup.mjs'
+import { ensureDependencies, ensureChromium, ensureTicketFont, run } from './setup.mjs'
 
 ensureDependencies()
+if (!ensureTicketFont()) process.exit(1)
 const chromium = ensureChromium()
 run('npx', ['vitest', 'run'])
 run('npx', ['vite', 'build', '--logLevel', 'warn'])

@@ -4,6 +4,7 @@ import { createRepos, MIGRATIONS, shopRoutes, type Repos } from './areas/index.t
 import { PushHub } from './areas/messages/push-hub.ts'
 import { pushRoutes } from './areas/messages/routes.ts'
 import { loadVapidKeys, WebPushSender } from './areas/messages/web-push.ts'
+import { startPrintQueue, type PrintQueue } from './areas/printing/queue.ts'
 import { startPauseTimer, type PauseTimer } from './areas/settings/pause-timer.ts'
 import { UPLOAD_LIMIT_BYTES } from './areas/uploads/routes.ts'
 import type { Config } from './config.ts'
@@ -27,6 +28,8 @@ declare module 'fastify' {
     webPush: WebPushSender
     /** Ends busy pauses on time; told again whenever a pause is set or ended. */
     pauseTimer: PauseTimer
+    /** Sends the queued tickets to the printers, in order, with retries. */
+    printQueue: PrintQueue
   }
 }
 
@@ -71,6 +74,24 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
   app.decorate('pauseTimer', pauseTimer)
   app.addHook('preClose', async () => push.closeAll())
   app.addHook('onClose', async () => pauseTimer.stop())
+  // Resumes at once the tickets that waited while the server was down.
+  const printQueue = startPrintQueue({
+    repo: repos.printing,
+    addressOf: (shopId, printerId) => repos.printers.address(shopId, printerId),
+    setStatus: (shopId, printerId, status) => repos.printers.setStatus(shopId, printerId, status),
+    orderNo: (shopId, orderId) => repos.orders.find(shopId, orderId)?.order_no ?? String(orderId),
+    printDir: config.printDir,
+    now: config.now ?? Date.now,
+    log: (err) => app.log.warn({ err }, 'printing a ticket failed'),
+  })
+  app.decorate('printQueue', printQueue)
+  // A ticket on its way is let finish, so it is recorded as printed, but not past the 5 s a stop may take.
+  app.addHook('onClose', async () => {
+    printQueue.stop()
+    let grace: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([printQueue.idle(), new Promise((r) => (grace = setTimeout(r, 3000)).unref())])
+    clearTimeout(grace)
+  })
   app.addHook('onClose', async () => db.close())
 
   // Clients POST with a JSON content type and no body (renewal, unregister): read that as no body.

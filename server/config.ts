@@ -11,6 +11,8 @@ export interface Config {
   /** Enables the local-only demo endpoints under /api/demo. */
   demoMode: boolean
   uploadDir: string
+  /** Where the demo printers write each ticket they get (.bin and .png). */
+  printDir: string
   distDir: string
   /** The client's API address when it is not the page's own origin (VITE_API_BASE); '' otherwise. */
   apiBase: string
@@ -61,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.ZARVO_DEMO_PASSWORD || 'demo1234',
     demoMode: env.ZARVO_DEMO_MODE === '1',
     uploadDir: fromRoot(env.ZARVO_UPLOAD_DIR || 'server/data/uploads'),
+    printDir: fromRoot(env.ZARVO_PRINT_DIR || 'server/data/prints'),
     distDir: fromRoot(env.ZARVO_DIST || 'dist'),
     apiBase: env.VITE_API_BASE || '',
     mapTiles: env.ZARVO_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',

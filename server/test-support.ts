@@ -19,7 +19,7 @@ export function makeApp(env: NodeJS.ProcessEnv = {}, overrides: Partial<Config> 
   const dir = mkdtempSync(join(tmpdir(), 'zarvo-test-'))
   let now = Date.UTC(2024, 0, 15, 9, 0, 0)
   const config: Config = {
-    ...loadConfig({ ZARVO_DB: ':memory:', ZARVO_UPLOAD_DIR: join(dir, 'uploads'), ZARVO_DIST: join(dir, 'dist'), ...env }),
+    ...loadConfig({ ZARVO_DB: ':memory:', ZARVO_UPLOAD_DIR: join(dir, 'uploads'), ZARVO_PRINT_DIR: join(dir, 'prints'), ZARVO_DIST: join(dir, 'dist'), ...env }),
     logLevel: 'silent',
     now: () => now,
     ...overrides,

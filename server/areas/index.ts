@@ -14,13 +14,17 @@ import { financeMigration } from './finance/schema.ts'
 import { createMessagesRepo } from './messages/repository.ts'
 import { conversationRoutes, messageRoutes } from './messages/routes.ts'
 import { chatMigration, messagesMigration } from './messages/schema.ts'
-import { createOrdersRepo, type OrdersRepo } from './orders/repository.ts'
+import { createOrdersRepo, type Order, type OrdersRepo } from './orders/repository.ts'
 import { onArrival } from './orders/rules.ts'
 import { dashboardRoutes, exchangeRateRoutes, orderRoutes } from './orders/routes.ts'
 import { orderSearchMigration, ordersMigration } from './orders/schema.ts'
 import { createPrintersRepo, createQualificationRepo, createTablesRepo } from './premises/repository.ts'
 import { printerRoutes, qualificationRoutes, tableRoutes } from './premises/routes.ts'
-import { printersMigration, qualificationMigration, tablesMigration } from './premises/schema.ts'
+import { printerPaperMigration, printersMigration, qualificationMigration, tablesMigration } from './premises/schema.ts'
+import { createPrintingRepo } from './printing/repository.ts'
+import { printingRoutes } from './printing/routes.ts'
+import type { TicketShop } from './printing/rules.ts'
+import { printJobsMigration } from './printing/schema.ts'
 import { createReportsRepo } from './reports/repository.ts'
 import { reportRoutes } from './reports/routes.ts'
 import { createReviewsRepo } from './reviews/repository.ts'
@@ -55,13 +59,27 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   autoAcceptMigration,
   orderSearchMigration,
   repeatAlertMigration,
+  printerPaperMigration,
+  printJobsMigration,
 ]
 
 export function createRepos(db: DB, now: () => number) {
   const finance = createFinanceRepo(db, now)
   const shopSettings = createShopSettingsRepo(db, now)
-  const orders: OrdersRepo = createOrdersRepo(db, now, finance.syncOrder, (shopId, order) =>
-    onArrival(orders, shopId, order, shopSettings.find(shopId)?.auto_accept === 1, Math.floor(now() / 1000)))
+  const printers = createPrintersRepo(db, now)
+  /** What the customer's ticket says of the shop. */
+  const ticketShop = (shopId: number): TicketShop => {
+    const s = shopSettings.find(shopId)
+    return { name_zh: s?.name_zh ?? '', name_vi: s?.name_vi ?? '', address: s?.address ?? '', phone: s?.phones[0] ?? '' }
+  }
+  const printing = Object.assign(createPrintingRepo(db, now), { ticketShop })
+  // An accepted order's tickets are queued in the accept's own transaction (takeStep), so an
+  // accept and its tickets are stored together or not at all.
+  const orders: OrdersRepo & { onAccept: (shopId: number, order: Order) => void } = Object.assign(
+    createOrdersRepo(db, now, finance.syncOrder, (shopId, order) =>
+      onArrival(orders, shopId, order, shopSettings.find(shopId)?.auto_accept === 1, Math.floor(now() / 1000))),
+    { onAccept: (shopId: number, order: Order) => { printing.acceptSet(shopId, order, printers.list(shopId), ticketShop(shopId)) } },
+  )
   return {
     shops: createShopsRepo(db),
     staff: createStaffRepo(db, now),
@@ -72,7 +90,8 @@ export function createRepos(db: DB, now: () => number) {
     finance,
     reports: createReportsRepo(db),
     tables: createTablesRepo(db, now),
-    printers: createPrintersRepo(db, now),
+    printers,
+    printing,
     qualification: createQualificationRepo(db, now),
     reviews: createReviewsRepo(db, now),
     roles: createRolesRepo(db, now),
@@ -90,6 +109,7 @@ export async function shopRoutes(app: FastifyInstance) {
   await app.register(messageRoutes, { prefix: '/messages' })
   await app.register(conversationRoutes, { prefix: '/conversations' })
   await app.register(orderRoutes, { prefix: '/orders' })
+  await app.register(printingRoutes, { prefix: '/orders' })
   await app.register(dashboardRoutes, { prefix: '/dashboard' })
   await app.register(settingsRoutes, { prefix: '/settings' })
   await app.register(exchangeRateRoutes, { prefix: '/exchange-rate' })

@@ -41,6 +41,7 @@ const messages = {
   'table.duplicate': { zh: '桌号 {no} 已存在', vi: 'Số bàn {no} đã tồn tại' },
   'table.inUse': { zh: '该桌正在使用中，不能删除或修改桌号', vi: 'Bàn đang có khách, không thể xóa hoặc đổi số bàn' },
   'printer.notFound': { zh: '打印机不存在', vi: 'Không tìm thấy máy in' },
+  'print.notAccepted': { zh: '订单接单后才能打印小票', vi: 'Chỉ in phiếu sau khi đã nhận đơn' },
   'qualification.locked': { zh: '资质已锁定，不能修改', vi: 'Hồ sơ đã bị khóa, không thể sửa' },
   'qualification.missing': { zh: '请完善必填项：{field}', vi: 'Vui lòng điền mục bắt buộc: {field}' },
   'qualification.foreignPicture': { zh: '图片 {field} 不是本平台上传的图片', vi: 'Ảnh {field} không phải ảnh tải lên nền tảng này' },

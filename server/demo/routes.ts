@@ -15,6 +15,9 @@ interface SimulateBody {
   user_id?: number
   content?: string
   name?: string
+  host?: string
+  port?: number
+  paper_width?: number
   decision?: 'approve' | 'reject'
   reason?: string
   rating?: number
@@ -36,6 +39,10 @@ const simulateSchema = {
       user_id: { type: 'integer', minimum: 1 },
       content: text(1000),
       name: text(64),
+      // A network printer's address, given by the platform (this simulator), never by the shop.
+      host: { type: 'string', maxLength: 253, pattern: '^([0-9A-Za-z.-]+|[0-9A-Fa-f:.]+)$' },
+      port: { type: 'integer', minimum: 1, maximum: 65535 },
+      paper_width: { type: 'integer', enum: [58, 80] },
       decision: { type: 'string', enum: ['approve', 'reject'] },
       reason: text(200),
       rating: { type: 'integer', minimum: 1, maximum: 5 },
@@ -81,7 +88,7 @@ export default async function demoRoutes(app: FastifyInstance) {
     const result = app.db.transaction(() => simulate(app.repos, {
       kind: b.kind, shopId: b.shop_id, orderId: b.order_id, orderNo: b.order_no, tableNo: b.table_no, userId: b.user_id, content: b.content, rating: b.rating,
       withdrawId: b.withdraw_id, withdrawNo: b.withdraw_no,
-      name: b.name, decision: b.decision, reason: b.reason,
+      name: b.name, decision: b.decision, reason: b.reason, host: b.host, port: b.port, paperWidth: b.paper_width,
     }, app.config.now ?? Date.now))()
     if ('error' in result) {
       const field = result.field ?? ''

@@ -31,6 +31,10 @@ export interface SimulateInput {
   content?: string
   /** A printer's name (printer). */
   name?: string
+  /** A network printer's raw port, as the platform binds it; none for a demo printer (printer). */
+  host?: string
+  port?: number
+  paperWidth?: number
   /** The platform's review of the papers, and a rejection's reason (audit). */
   decision?: 'approve' | 'reject'
   reason?: string
@@ -42,7 +46,7 @@ export interface SimulateInput {
 }
 
 export type SimulateResult =
-  | { message?: MessageRow; order?: Order; review?: Review; withdrawal?: Withdrawal; printer?: Printer; qualification?: Qualification }
+  | { message?: MessageRow; order?: Order; review?: Review; withdrawal?: Withdrawal; printer?: Printer & { last_job: null }; qualification?: Qualification }
   | { error: MessageKey; field?: string }
 
 /**
@@ -158,11 +162,12 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
       repos.orders.markPayCodePaid(code.token)
       const at = seconds()
       const settles = order.table_pay_type !== TABLE_PAY.PAY_FIRST
-      return {
-        order: repos.orders.update(shopId, order.id, {
-          pay_status: 1, pay_type: 'ecopay', pay_time: at, ...(settles && { settle_time: at }),
-        }),
-      }
+      const paid = repos.orders.update(shopId, order.id, {
+        pay_status: 1, pay_type: 'ecopay', pay_time: at, ...(settles && { settle_time: at }),
+      })
+      // A pay-first table's payment accepts its order, as paying at the counter does.
+      if (!settles && paid.status === 0) repos.orders.onAccept(shopId, paid)
+      return { order: paid }
     }
     case 'waiter':
       return { message: notify(waiterCallNotice(shopId, table())) }
@@ -212,7 +217,18 @@ export function simulate(repos: Repos, input: SimulateInput, now: () => number, 
     case 'printer': {
       // The platform binds a new device to the shop; it reports itself online.
       const code = String(4_004_000_000 + Math.floor(random() * 1_000_000))
-      return { printer: repos.printers.create(shopId, { printer_name: input.name ?? `Printer ${code.slice(-4)}`, machine_code: code, printer_status: 1 }) }
+      // With a host it is a network printer reached on its raw port; else a demo printer writing files.
+      const address = input.host ? `${input.host.includes(':') ? `[${input.host}]` : input.host}:${input.port ?? 9100}` : ''
+      return {
+        // As the printers screen lists it: no ticket yet.
+        printer: {
+          ...repos.printers.create(shopId, {
+            printer_name: input.name ?? `Printer ${code.slice(-4)}`, machine_code: code, printer_status: 1, address,
+            paper_width: input.paperWidth,
+          }),
+          last_job: null,
+        },
+      }
     }
     case 'audit': {
       if (!input.decision) return { error: 'field.required', field: 'decision' }

@@ -9,7 +9,7 @@ vi.mock('@/utils/request', () => {
   return { get: record('GET'), post: record('POST'), put: record('PUT') }
 })
 
-const { applyOrderStep } = await import('./order')
+const { applyOrderStep, hasTickets, localTicket, reprintOrder } = await import('./order')
 type Order = import('./order').Order
 type StepKey = import('./order').StepKey
 
@@ -43,5 +43,26 @@ describe('order steps', () => {
     const order: Order = { id: 9, type: 1, status: 0 }
     await expect(applyOrderStep(order, 'accept')).rejects.toBe('订单当前状态不能执行此操作')
     expect(order.status).toBe(0)
+  })
+})
+
+describe('the order\'s tickets', () => {
+  it.each([
+    [{ status: 0, type: 1 }, false],
+    [{ status: 1, type: 1 }, true],
+    [{ status: 4, type: 2 }, true],
+    [{ status: 5, type: 1 }, false],
+    [{ status: 0, type: 3, table_pay_type: 2, pay_status: 1 }, true],
+    [{ status: 0, type: 3, table_pay_type: 2, pay_status: 0 }, false],
+    [{ status: 0, type: 3, table_pay_type: 1, pay_status: 0 }, false],
+    [{}, false],
+  ])('an order %j has tickets to reprint and preview: %s', (o, expected) => {
+    expect(hasTickets(o as Order)).toBe(expected)
+  })
+
+  it('asks for a reprint and for the merchant copy at the paper\'s width', async () => {
+    await reprintOrder(12)
+    await localTicket(12, 80)
+    expect(sent.calls).toEqual([['POST', '/shop/orders/12/reprint', undefined], ['GET', '/shop/orders/12/local-ticket', { paper_width: 80, lang: 'zh' }]])
   })
 })

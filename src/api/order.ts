@@ -332,3 +332,36 @@ export const STEP_QUESTIONS: Partial<Record<StepKey, StepQuestion>> = {
   refund: { title: 'order.processRefund', content: 'order.refundConfirm', done: 'order.refundSuccess' },
   'pay-confirm': { title: 'order.payConfirm', content: 'order.payConfirmConfirm', done: 'order.payConfirmSuccess' },
 }
+
+/** One ticket of the order's newest set, with its picture as the paper shows it. */
+export interface OrderTicket {
+  id: number
+  copy: string
+  lang: string
+  reprint: number
+  state: string
+  printer_name: string
+  /** A data: address of the ticket's PNG. */
+  picture: string
+}
+
+/** The merchant copy for a printer paired with this phone: ESC/POS bytes (base64), picture, lines. */
+export interface LocalTicket {
+  escpos: string
+  picture: string
+  lines: Array<{ text: string; right: string; size: number; align: 'left' | 'center' | 'right'; bold: boolean; boxed: boolean }>
+}
+
+/** One more set of the order's tickets, marked as a reprint; how many tickets went to the queue. */
+export const reprintOrder = (id: number) => post<{ queued?: number } | null>(`/shop/orders/${id}/reprint`)
+export const orderTickets = (id: number) => get<{ list?: OrderTicket[] } | null>(`/shop/orders/${id}/tickets`)
+export const localTicket = (id: number, paperWidth: 58 | 80) =>
+  get<LocalTicket | null>(`/shop/orders/${id}/local-ticket`, { paper_width: paperWidth, lang: LanguageState.lang === 'vi' ? 'vi' : 'zh' })
+
+/** An order has tickets once it is accepted (a pay-first table once it is paid), until it is cancelled. */
+export function hasTickets(order: Order): boolean {
+  const status = Number(order.status)
+  if (status === 5 || !Number.isFinite(status)) return false
+  if (status !== 0) return true
+  return order.type === OrderType.dinein && order.table_pay_type === TablePayType.payFirst && Number(order.pay_status) === 1
+}

@@ -16,6 +16,18 @@ export interface PrinterReply {
   print_lang?: unknown
   print_count?: unknown
   printer_status?: unknown
+  paper_width?: unknown
+  last_job?: unknown
+}
+
+export type JobState = 'waiting' | 'printed' | 'failed'
+
+/** What happened to a printer's newest ticket. */
+export interface LastJob {
+  state: JobState
+  /** Unix seconds. */
+  time: number
+  error: string
 }
 
 /** A printer as the screen holds it, after its defaults. */
@@ -29,6 +41,8 @@ export interface Printer {
   print_lang: string
   print_count: number
   printer_status: number
+  paper_width: number
+  last_job: LastJob | null
 }
 
 /** The reply's `printers`, else the reply itself when it is a list, else none. */
@@ -55,4 +69,10 @@ export function settingsOf(p: Printer) {
   }
 }
 
+/** The settings with the paper width, when it is the one being changed. */
+export function settingsWithPaper(p: Printer) {
+  return { ...settingsOf(p), paper_width: p.paper_width === 80 ? 80 : 58 }
+}
+
 export const savePrinter = (p: Printer) => put(`/shop/settings/printers/${p.id}`, settingsOf(p))
+export const savePrinterPaper = (p: Printer) => put(`/shop/settings/printers/${p.id}`, settingsWithPaper(p))

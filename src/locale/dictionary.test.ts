@@ -38,7 +38,8 @@ const expectedKeys: Record<string, string> = {
   printer:
     'title, orderTypes, printCopy, copyMerchant, copyCustomer, copyKitchen, printLang, ' +
     'langZh, langVi, langBoth, printCount, reprint, online, offline, enabled, typeDelivery, ' +
-    'typePickup, typeDinein',
+    'typePickup, typeDinein, sent, noPrinter, preview, localPrint, localPrintFailed, noTickets, ' +
+    'statePrinted, stateWaiting, stateFailed, paperWidth',
   product:
     'title, editTitle, addTitle, search, batch, done, manage, up, down, noProducts, upShelf, ' +
     'downShelf, selected, item, productImg, logoImg, basicInfo, nameZh, nameVi, nameZhPh, ' +
@@ -221,6 +222,13 @@ describe('dictionary', () => {
     ['msg.repeatAlertHint', '新订单未处理时每 20 秒重复提醒', 'Nhắc lại mỗi 20 giây khi còn đơn chưa xử lý'],
     ['order.pendingBar', '{n} 个新订单待接单', '{n} đơn mới chờ nhận'],
     ['order.waited', '已等待 {n} 分钟', 'Đã chờ {n} phút'],
+    ['printer.sent', '已发送到打印机', 'Đã gửi đến máy in'],
+    ['printer.noPrinter', '没有可用的打印机', 'Không có máy in khả dụng'],
+    ['printer.preview', '小票预览', 'Xem trước phiếu'],
+    ['printer.localPrint', '本机打印', 'In từ máy này'],
+    ['printer.statePrinted', '已打印', 'Đã in'],
+    ['printer.stateWaiting', '等待打印', 'Chờ in'],
+    ['printer.stateFailed', '打印失败', 'In thất bại'],
     ['product.weekDaysShort', '一,二,三,四,五,六,日', 'T2,T3,T4,T5,T6,T7,CN'],
     ['product.addSpecRow', '+ 添加规格行', '+ Thêm dòng'],
     ['product.nameViPh', '如：Phở Bò', 'VD: Phở Bò'],

@@ -7,6 +7,8 @@ export interface StoredValues {
   app_lang: string
   msg_poll_last_id: number
   push_cid: string
+  /** The receipt printer paired with this phone for "本机打印": how it is reached, and its paper. */
+  local_printer: { kind: 'bluetooth' | 'usb' | 'serial'; paper_width: 58 | 80 }
 }
 
 export type StorageKey = keyof StoredValues

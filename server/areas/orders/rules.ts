@@ -87,15 +87,33 @@ export const ACTIONS: Record<OrderAction, ActionRule> = {
 }
 
 /**
+ * Whether this step accepts the order for the kitchen: a tap on accept (or auto-accept), the
+ * payment of a pay-first table, and the start of cooking of an eat-first table, which has no
+ * accept step of its own.
+ */
+export function acceptsOrder(before: Order, action: OrderAction): boolean {
+  if (action === 'accept') return true
+  if (action === 'pay-confirm') return isPayFirst(before)
+  return action === 'start-cook' && isDineIn(before) && before.status === 0 && !isPayFirst(before)
+}
+
+/** What a step writes to; `onAccept` sees an order the step accepted, in the same transaction. */
+export type StepStore = Pick<OrdersRepo, 'update' | 'refundLines'> & {
+  onAccept?: (shopId: number, order: Order) => void
+}
+
+/**
  * Writes an allowed step on an order, in the caller's transaction: the one way a step is taken,
  * by a tap on the order screens and by auto-accept alike, so both leave the same records.
  */
 export function takeStep(
-  orders: Pick<OrdersRepo, 'update' | 'refundLines'>, shopId: number, order: Order, action: OrderAction, at: number,
+  orders: StepStore, shopId: number, order: Order, action: OrderAction, at: number,
   body: ActionBody = {},
 ): Order {
   if (action === 'refund') orders.refundLines(order.id)
-  return orders.update(shopId, order.id, ACTIONS[action].apply(order, at, body))
+  const updated = orders.update(shopId, order.id, ACTIONS[action].apply(order, at, body))
+  if (orders.onAccept && acceptsOrder(order, action)) orders.onAccept(shopId, updated)
+  return updated
 }
 
 /**
@@ -103,7 +121,7 @@ export function takeStep(
  * at once by the accept step; a dine-in order always waits for the staff.
  */
 export function onArrival(
-  orders: Pick<OrdersRepo, 'update' | 'refundLines'>, shopId: number, order: Order, autoAccept: boolean, at: number,
+  orders: StepStore, shopId: number, order: Order, autoAccept: boolean, at: number,
 ): Order {
   if (!autoAccept || isDineIn(order) || !ACTIONS.accept.allowed(order)) return order
   return takeStep(orders, shopId, order, 'accept', at)

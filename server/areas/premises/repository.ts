@@ -104,6 +104,8 @@ export interface Printer {
   print_lang: string
   print_count: number
   printer_status: number
+  /** 58 or 80 (mm). */
+  paper_width: number
 }
 
 /** The settings a shop may change on a printer. */
@@ -113,7 +115,10 @@ export interface PrinterSettings {
   print_copy?: string[]
   print_lang?: string
   print_count?: number
+  paper_width?: number
 }
+
+export const PAPER_WIDTHS = [58, 80] as const
 
 interface PrinterRecord extends Omit<Printer, 'order_types' | 'print_copy'> {
   order_types: string
@@ -126,15 +131,18 @@ const toPrinter = (r: PrinterRecord): Printer => ({
   print_copy: JSON.parse(r.print_copy) as string[],
 })
 
-const COLUMNS = 'id, printer_name, machine_code, is_enabled, order_types, print_copy, print_lang, print_count, printer_status'
+const COLUMNS = 'id, printer_name, machine_code, is_enabled, order_types, print_copy, print_lang, print_count, printer_status, paper_width'
 
 export function createPrintersRepo(db: DB, now: () => number) {
   const list = db.prepare<[number], PrinterRecord>(`SELECT ${COLUMNS} FROM printers WHERE shop_id = ? ORDER BY id`)
   const one = db.prepare<[number, number], PrinterRecord>(`SELECT ${COLUMNS} FROM printers WHERE shop_id = ? AND id = ?`)
-  const insert = db.prepare<[number, string, string, number, number, number]>(
-    'INSERT INTO printers (shop_id, printer_name, machine_code, printer_status, is_enabled, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const insert = db.prepare<[number, string, string, number, number, number, string, number]>(
+    'INSERT INTO printers (shop_id, printer_name, machine_code, printer_status, is_enabled, created_at, address, paper_width) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const update = db.prepare(`UPDATE printers SET is_enabled = @is_enabled, order_types = @order_types,
-    print_copy = @print_copy, print_lang = @print_lang, print_count = @print_count WHERE shop_id = @shop_id AND id = @id`)
+    print_copy = @print_copy, print_lang = @print_lang, print_count = @print_count, paper_width = @paper_width
+    WHERE shop_id = @shop_id AND id = @id`)
+  const addressOf = db.prepare<[number, number], string>('SELECT address FROM printers WHERE shop_id = ? AND id = ?').pluck()
+  const setStatus = db.prepare<[number, number, number]>('UPDATE printers SET printer_status = ? WHERE shop_id = ? AND id = ?')
 
   function find(shopId: number, id: number): Printer | undefined {
     const r = one.get(shopId, id)
@@ -145,10 +153,19 @@ export function createPrintersRepo(db: DB, now: () => number) {
     list: (shopId: number): Printer[] => list.all(shopId).map(toPrinter),
     find,
     /** Binds a device to the shop with the default settings. */
-    create(shopId: number, p: { printer_name: string; machine_code: string; printer_status: number; is_enabled?: number }): Printer {
-      const id = Number(insert.run(shopId, p.printer_name, p.machine_code, p.printer_status, p.is_enabled ?? 1, now()).lastInsertRowid)
+    create(shopId: number, p: {
+      printer_name: string; machine_code: string; printer_status: number; is_enabled?: number
+      /** "host:port" of a network printer, from the platform; empty for a demo printer. */
+      address?: string; paper_width?: number
+    }): Printer {
+      const id = Number(insert.run(shopId, p.printer_name, p.machine_code, p.printer_status, p.is_enabled ?? 1, now(),
+        p.address ?? '', p.paper_width ?? 58).lastInsertRowid)
       return find(shopId, id)!
     },
+    /** Where the server reaches the printer: the address on record, never one from a request. */
+    address: (shopId: number, id: number): string | undefined => addressOf.get(shopId, id),
+    /** What the printer last showed of itself: 1 online (it took a ticket), 0 offline. */
+    setStatus: (shopId: number, id: number, status: 0 | 1): void => { setStatus.run(status, shopId, id) },
     /** Writes the settings given; the others keep their values. */
     update(shopId: number, id: number, patch: PrinterSettings): Printer | undefined {
       const current = find(shopId, id)
@@ -157,7 +174,7 @@ export function createPrintersRepo(db: DB, now: () => number) {
       update.run({
         shop_id: shopId, id,
         is_enabled: next.is_enabled, order_types: JSON.stringify(next.order_types), print_copy: JSON.stringify(next.print_copy),
-        print_lang: next.print_lang, print_count: next.print_count,
+        print_lang: next.print_lang, print_count: next.print_count, paper_width: next.paper_width,
       })
       return find(shopId, id)
     },

@@ -7,7 +7,7 @@ import { fail, ok } from '../../core/envelope.ts'
 import { langOf, t } from '../../core/i18n.ts'
 import { idParams } from '../../core/schemas.ts'
 import { customerOrigin, publicOrigin } from '../../core/origin.ts'
-import { type TableFields, PRINT_COPIES, PRINT_LANGS, type PrinterSettings } from './repository.ts'
+import { type TableFields, PAPER_WIDTHS, PRINT_COPIES, PRINT_LANGS, type PrinterSettings } from './repository.ts'
 import { MAX_STORE_PHOTOS, PICTURE_FIELDS, missingItem, type Papers } from './rules.ts'
 
 // Leading and trailing blanks are cut before the length is checked (see trimNumber).
@@ -123,6 +123,7 @@ const settingsSchema = {
       print_copy: { type: 'array', uniqueItems: true, maxItems: PRINT_COPIES.length, items: { type: 'string', enum: PRINT_COPIES } },
       print_lang: { type: 'string', enum: PRINT_LANGS },
       print_count: { type: 'integer', minimum: 1, maximum: MAX_PRINT_COUNT },
+      paper_width: { type: 'integer', enum: PAPER_WIDTHS },
     },
   },
 } as const
@@ -132,7 +133,15 @@ export async function printerRoutes(app: FastifyInstance) {
   const printers = app.repos.printers
 
   app.get('/', { preValidation: requirePermission('shop.settings') }, async (request) => {
-    return ok({ printers: printers.list(currentSession(request).shopId) })
+    const { shopId } = currentSession(request)
+    // Under each printer, what happened to its newest ticket (null before its first).
+    const last = new Map(app.repos.printing.lastJobs(shopId).map((j) => [j.printer_id, j]))
+    return ok({
+      printers: printers.list(shopId).map((p) => {
+        const job = last.get(p.id)
+        return { ...p, last_job: job ? { state: job.state, time: job.time, error: job.last_error, reprint: job.reprint } : null }
+      }),
+    })
   })
 
   app.put<{ Params: { id: number }; Body: PrinterSettings }>('/:id', {

@@ -64,3 +64,13 @@ export const qualificationMigration: Migration = { name: 'qualification', up: (d
     ) WITHOUT ROWID;
   `)
 } }
+
+export const printerPaperMigration: Migration = { name: 'printer-paper', up: (db) => {
+  // The paper a printer takes (58 or 80 mm), and where the server reaches it: "host:port" of a
+  // network receipt printer, set by the platform when it binds the device, never by the shop;
+  // empty for the reference server's demo printers, which write their tickets to files.
+  db.exec(`
+    ALTER TABLE printers ADD COLUMN paper_width INTEGER NOT NULL DEFAULT 58 CHECK (paper_width IN (58, 80));
+    ALTER TABLE printers ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  `)
+} }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { printersOfReply, settingsOf, type PrinterReply } from '@/api/printers'
-import { adjusted, changeSetting, toggled, withDefaults, type PrinterSetting } from './printers-rules'
+import { adjusted, changeSetting, jobStateKey, toggled, withDefaults, type PrinterSetting } from './printers-rules'
 
 const reply = (p: Partial<PrinterReply> = {}): PrinterReply => ({ id: 7, printer_name: 'Quầy', ...p })
 
@@ -90,5 +90,25 @@ describe('a printer change the server refuses', () => {
     refuse(new Error('请求失败'))
     await expect(first).rejects.toThrow()
     expect(p.print_count).toBe(4)
+  })
+})
+
+describe('a printer\'s newest ticket', () => {
+  it.each([
+    [{ state: 'printed', time: 1_700_000_000, error: '' }, 'printer.statePrinted'],
+    [{ state: 'waiting', time: 1_700_000_000, error: 'ECONNREFUSED' }, 'printer.stateWaiting'],
+    [{ state: 'failed', time: 1_700_000_000, error: 'printer stopped answering' }, 'printer.stateFailed'],
+  ])('reads %j as %s', (job, key) => {
+    const read = withDefaults(reply({ last_job: job })).last_job!
+    expect(read).toEqual(job)
+    expect(jobStateKey(read)).toBe(key)
+  })
+
+  it.each([null, undefined, 'printed', { state: 'lost' }])('shows nothing for %j', (job) => {
+    expect(withDefaults(reply({ last_job: job })).last_job).toBeNull()
+  })
+
+  it('keeps 80 mm paper and takes anything else as 58', () => {
+    expect([80, '80', 58, 76, undefined].map((w) => withDefaults(reply({ paper_width: w })).paper_width)).toEqual([80, 80, 58, 58, 58])
   })
 })

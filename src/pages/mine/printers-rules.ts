@@ -1,6 +1,6 @@
 // The printers screen's defaults and the rules of its controls.
 
-import type { Printer, PrinterReply } from '@/api/printers'
+import type { LastJob, Printer, PrinterReply } from '@/api/printers'
 
 export const ORDER_TYPE_CHIPS = [
   { code: 1, key: 'printer.typeDelivery' },
@@ -37,7 +37,32 @@ export function withDefaults(p: PrinterReply): Printer {
     print_lang: typeof p.print_lang === 'string' && p.print_lang !== '' ? p.print_lang : 'both',
     print_count: Number.isFinite(count) && count >= 1 ? count : 1,
     printer_status: Number(p.printer_status) === 1 ? 1 : 0,
+    paper_width: Number(p.paper_width) === 80 ? 80 : 58,
+    last_job: lastJobOf(p.last_job),
   }
+}
+
+export const PAPER_CHIPS = [{ code: 58, text: '58mm' }, { code: 80, text: '80mm' }] as const
+
+const JOB_STATES = { printed: 'printer.statePrinted', waiting: 'printer.stateWaiting', failed: 'printer.stateFailed' } as const
+
+/** The newest ticket's record as the server sent it, or null when there is none or it is unreadable. */
+export function lastJobOf(v: unknown): LastJob | null {
+  if (!v || typeof v !== 'object') return null
+  const j = v as Record<string, unknown>
+  if (typeof j.state !== 'string' || !(j.state in JOB_STATES)) return null
+  return { state: j.state as LastJob['state'], time: Number(j.time) || 0, error: typeof j.error === 'string' ? j.error : '' }
+}
+
+/** The dictionary key of a job's state. */
+export const jobStateKey = (job: LastJob): string => JOB_STATES[job.state]
+
+/** "MM-DD HH:mm" of a job's time, in the phone's clock. */
+export function jobTimeText(seconds: number): string {
+  if (!seconds) return ''
+  const d = new Date(seconds * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
 }
 
 /** The list without `code` when it holds it, else with `code` at the end. */
@@ -59,7 +84,7 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
  * returns to its former value (and this rejects), unless a later tap has changed it meanwhile:
  * that tap's own save decides then.
  */
-export async function changeSetting<K extends PrinterSetting>(
+export async function changeSetting<K extends PrinterSetting | 'paper_width'>(
   p: Printer,
   field: K,
   value: Printer[K],
