@@ -135,3 +135,67 @@ describe.each(['zh', 'vi'] as const)('the counter tablet (%s)', (lang) => {
     await context.close()
   })
 })
+
+/** Sizes a tap or a read depends on, on the screen on top: the tallest of each kind of box and the largest text. */
+function sizes(page: Page, selectors: string[]) {
+  return page.evaluate((sels) => {
+    const host = [...document.querySelectorAll<HTMLElement>('.screen-host')].filter((el) => el.checkVisibility()).at(-1)!
+    const out: Record<string, { height: number; font: number }> = {}
+    for (const sel of sels) {
+      const els = [...host.querySelectorAll<HTMLElement>(sel), ...document.querySelectorAll<HTMLElement>(`.app-tabbar ${sel}`)]
+        .filter((el) => el.checkVisibility())
+      out[sel] = {
+        height: Math.max(0, ...els.map((el) => el.getBoundingClientRect().height)),
+        font: Math.max(0, ...els.map((el) => parseFloat(getComputedStyle(el).fontSize))),
+      }
+    }
+    return out
+  }, selectors)
+}
+
+describe.each(['zh', 'vi'] as const)('the other screens on a tablet (%s)', (lang) => {
+  it.each(TABLETS)('at $width×$height: the Dashboard across the width, the other tabs in a centred column, nothing smaller than on a phone', async (viewport) => {
+    const { context, page } = await openTablet(lang, viewport)
+    await signIn(page, h)
+
+    // The Dashboard: the four figures in one row; the hourly chart and the recent orders side by side.
+    await expect.poll(() => page.locator('[data-test=recent-order]').count()).toBeGreaterThan(0)
+    const figures = await page.locator('.figure').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)))
+    expect(figures).toHaveLength(4)
+    expect(new Set(figures).size).toBe(1)
+    const chart = (await page.locator('.chart').boundingBox())!
+    const recent = (await page.locator('.recent').boundingBox())!
+    expect(recent.x).toBeGreaterThanOrEqual(chart.x + chart.width)
+    expect(Math.round(recent.y)).toBe(Math.round(chart.y))
+    expect(await widths(page)).toEqual({ page: viewport.width, screen: viewport.width, viewport: viewport.width })
+
+    // The tab bar stays at the foot.
+    const bar = (await page.locator('.app-tabbar').boundingBox())!
+    expect(Math.round(bar.y + bar.height)).toBe(viewport.height)
+
+    for (const [tab, route] of [[2, 'product/list'], [3, 'finance/index'], [4, 'mine/index']] as const) {
+      await page.locator(`.app-tabbar [data-tab="${tab}"]`).click()
+      await page.waitForURL(new RegExp(`#/pages/${route}$`))
+      const column = (await page.locator(`.screen-host[data-route="pages/${route}"] .screen-pull`).boundingBox())!
+      expect(column.width).toBeLessThanOrEqual(720)
+      expect(Math.abs(column.x - (viewport.width - column.x - column.width))).toBeLessThanOrEqual(1)
+      expect(await widths(page)).toEqual({ page: viewport.width, screen: viewport.width, viewport: viewport.width })
+    }
+
+    // The same boxes and texts at a phone's width are no larger than here.
+    await page.locator('.app-tabbar [data-tab="1"]').click()
+    await page.waitForURL(/#\/pages\/order\/list$/)
+    await expect.poll(() => page.locator('.order-card').count()).toBeGreaterThan(0)
+    const kinds = ['.order-card .no', '.order-card .lines', '.order-card .actions button', '.status-tab', '.van-tabbar-item']
+    const wide = await sizes(page, kinds)
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect.poll(() => page.locator('[data-test=detail-pane]').count()).toBe(0)
+    const phone = await sizes(page, kinds)
+    for (const kind of kinds) {
+      expect(phone[kind].height, kind).toBeGreaterThan(0)
+      expect(wide[kind].height, kind).toBeGreaterThanOrEqual(phone[kind].height)
+      expect(wide[kind].font, kind).toBeGreaterThanOrEqual(phone[kind].font)
+    }
+    await context.close()
+  })
+})
