@@ -17,8 +17,8 @@ async function simulate(kind: string, extra: Record<string, unknown> = {}) {
 }
 
 const TEXTS = {
-  zh: { accept: '接单', pending: '待接单', accepted: '已接单' },
-  vi: { accept: 'Nhận đơn', pending: 'Chờ nhận đơn', accepted: 'Đã nhận đơn' },
+  zh: { accept: '接单', pending: '待接单', accepted: '已接单', collect: '收款', qr: '线上收款码' },
+  vi: { accept: 'Nhận đơn', pending: 'Chờ nhận đơn', accepted: 'Đã nhận đơn', collect: 'Thu tiền', qr: 'Mã QR thanh toán' },
 } as const
 
 const TABLETS = [
@@ -105,6 +105,29 @@ describe.each(['zh', 'vi'] as const)('the counter tablet (%s)', (lang) => {
     await page.waitForURL(/#\/pages\/order\/list$/)
     await expect.poll(paneNo).toBe(`#${first.order_no}`)
     expect(await chosen()).toEqual([String(first.id)])
+    await context.close()
+  })
+
+  it('the payment code of the order beside the list is drawn over the whole screen', async () => {
+    const { context, page } = await openTablet(lang, TABLETS[0])
+    await signIn(page, h)
+    const dinein = await simulate('order-dinein')
+    await page.locator('.app-tabbar [data-tab="1"]').click()
+    await page.waitForURL(/#\/pages\/order\/list$/)
+    const pane = page.locator('[data-test=detail-pane]')
+    await expect.poll(() => pane.locator('[data-test=order-no]').innerText()).toBe(`#${dinein.order_no}`)
+    await pane.locator('.bottom-bar').getByRole('button', { name: t.collect, exact: true }).tap()
+    await page.locator('.van-action-sheet').getByText(t.qr, { exact: true }).tap()
+    await expect.poll(() => page.locator('[data-test=pay-qrcode]').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.van-action-sheet').isVisible()).toBe(false)
+    // The mask lies over the list's filters, the navigation bar and the tab bar, not under them.
+    const covered = await page.evaluate(() =>
+      ['.status-tab', '.app-nav', '.app-tabbar'].map((sel) => {
+        const box = document.querySelector(sel)!.getBoundingClientRect()
+        return !!document.elementFromPoint(box.x + 4, box.y + box.height / 2)?.closest('.van-overlay')
+      }),
+    )
+    expect(covered).toEqual([true, true, true])
     await context.close()
   })
 
