@@ -76,7 +76,8 @@ describe('the Orders tab on a tablet', () => {
     await settle()
     await setWidth(1024)
     expect(chosen()).toEqual(['3'])
-    expect(paneNo()).toBe('#20261225003')
+    // The detail is loaded with the first pane.
+    await vi.waitFor(() => expect(paneNo()).toBe('#20261225003'))
 
     // A tap chooses the order; nothing is opened over the list.
     await card(2).trigger('click')
@@ -116,7 +117,7 @@ describe('the Orders tab on a tablet', () => {
     // Wide again, the order last tapped is the one shown.
     await setWidth(1024)
     expect(chosen()).toEqual(['4'])
-    expect(paneNo()).toBe('#20261225004')
+    await vi.waitFor(() => expect(paneNo()).toBe('#20261225004'))
     wrapper.unmount()
   })
 })
