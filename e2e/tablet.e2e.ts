@@ -67,10 +67,12 @@ describe.each(['zh', 'vi'] as const)('the counter tablet (%s)', (lang) => {
     expect(listBox.x + listBox.width).toBeLessThanOrEqual(paneBox.x + 1)
 
     // A tap on another card shows that order beside the list; the list stays where it was.
-    const other = page.locator('.order-card').nth(1)
+    // (A tap where the finger lands: the test's own tap would first scroll a card cut at the foot into view.)
+    const otherId = (await page.locator('.order-card').nth(1).getAttribute('data-order-id'))!
+    const other = card(Number(otherId))
     const otherNo = (await other.getAttribute('data-order-no'))!
-    const before = { box: await other.boundingBox(), scroll: await page.locator('.screen-host:visible').evaluate((el) => el.scrollTop) }
-    await other.tap()
+    const before = { box: (await other.boundingBox())!, scroll: await page.locator('.screen-host:visible').evaluate((el) => el.scrollTop) }
+    await page.touchscreen.tap(before.box.x + 40, before.box.y + 20)
     await expect.poll(paneNo).toBe(`#${otherNo}`)
     expect(page.url()).toMatch(/#\/pages\/order\/list$/)
     expect({ box: await other.boundingBox(), scroll: await page.locator('.screen-host:visible').evaluate((el) => el.scrollTop) }).toEqual(before)
