@@ -123,13 +123,14 @@ describe.each(['zh', 'vi'] as const)('the counter tablet (%s)', (lang) => {
     await expect.poll(() => page.locator('[data-test=pay-qrcode]').isVisible()).toBe(true)
     await expect.poll(() => page.locator('.van-action-sheet').isVisible()).toBe(false)
     // The mask lies over the list's filters, the navigation bar and the tab bar, not under them.
-    const covered = await page.evaluate(() =>
+    const covered = () => page.evaluate(() =>
       ['.status-tab', '.app-nav', '.app-tabbar'].map((sel) => {
         const box = document.querySelector(sel)!.getBoundingClientRect()
         return !!document.elementFromPoint(box.x + 4, box.y + box.height / 2)?.closest('.van-overlay')
       }),
     )
-    expect(covered).toEqual([true, true, true])
+    // (Polled: the dialog is drawn while its mask fades in.)
+    await expect.poll(covered).toEqual([true, true, true])
     await context.close()
   })
 
