@@ -21,6 +21,8 @@ export default defineConfig({
   server: { proxy: { '/api': 'http://localhost:8080' } },
   test: {
     environment: 'happy-dom',
+    // Screens are tested at a phone's size unless a test widens the window itself.
+    environmentOptions: { happyDOM: { width: 390, height: 844 } },
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'map-picker/**/*.test.ts'],
     // Vant's per-component style imports are plain CSS files; let Vite handle them.
     server: { deps: { inline: ['vant'] } },

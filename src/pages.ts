@@ -9,12 +9,12 @@ import { pageTitles } from '@/locale/page-titles'
 const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const empty = () => import('@/components/EmptyScreen.vue')
 
-type Flags = Partial<Pick<ScreenDef, 'tab' | 'quit' | 'ownHeader'>>
+type Flags = Partial<Pick<ScreenDef, 'tab' | 'quit' | 'ownHeader' | 'fullWidth'>>
 
 const rows: Array<[route: string, flags?: Flags]> = [
   ['pages/login/login', { quit: true, ownHeader: true }],
-  ['pages/index/index', { tab: 0, quit: true }],
-  ['pages/order/list', { tab: 1, quit: true }],
+  ['pages/index/index', { tab: 0, quit: true, fullWidth: true }],
+  ['pages/order/list', { tab: 1, quit: true, fullWidth: true }],
   ['pages/order/detail'],
   ['pages/product/list', { tab: 2, quit: true }],
   ['pages/product/edit'],

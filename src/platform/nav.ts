@@ -19,6 +19,8 @@ export interface ScreenDef {
   quit?: boolean
   /** The screen draws its own header; no navigation bar. */
   ownHeader?: boolean
+  /** On a tablet the screen lays itself out across the whole width instead of a centred column. */
+  fullWidth?: boolean
   /** Title shown until the screen sets its own. */
   title: string
   /** The screen is not built yet: it shows only its title. */
