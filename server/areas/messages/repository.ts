@@ -174,6 +174,15 @@ export function createMessagesRepo(db: DB, now: () => number) {
     WHERE shop_id = ? AND id > ? AND created_at >= ? AND sender_type <> ${SENDER.SHOP}
       AND msg_category IN (SELECT value FROM json_each(?))
     ORDER BY id LIMIT ?`)
+  // The same for a phone that has seen nothing yet: the read starts at the first message written
+  // from `since` on, found by time, rather than at the shop's first message ever (no message from
+  // then on: nothing to find).
+  const pollSince = db.prepare<{ shop: number; last: number; since: number; categories: string; limit: number }, MessageRecord>(`
+    SELECT * FROM messages
+    WHERE shop_id = @shop AND id > @last AND created_at >= @since AND sender_type <> ${SENDER.SHOP}
+      AND msg_category IN (SELECT value FROM json_each(@categories))
+      AND id >= (SELECT min(id) FROM messages WHERE shop_id = @shop AND created_at >= @since)
+    ORDER BY id LIMIT @limit`)
   const pollPeer = db.prepare<[number, string, number, number], MessageRecord>(`
     SELECT * FROM messages WHERE shop_id = ? AND peer = ? AND id > ? ORDER BY id LIMIT ?`)
   const unread = db.prepare<[number], { msg_category: MsgCategory; n: number }>(`
@@ -195,8 +204,6 @@ export function createMessagesRepo(db: DB, now: () => number) {
   const listCategory = db.prepare<[number, MsgCategory, number, number], MessageRecord>(`
     SELECT * FROM messages WHERE shop_id = ? AND msg_category = ? AND sender_type <> ${SENDER.SHOP}
     ORDER BY id DESC LIMIT ? OFFSET ?`)
-  const countCategory = db.prepare<[number, MsgCategory], number>(`
-    SELECT count(*) FROM messages WHERE shop_id = ? AND msg_category = ? AND sender_type <> ${SENDER.SHOP}`).pluck()
   const listPeer = db.prepare<[number, string, number, number], MessageRecord>(`
     SELECT * FROM messages WHERE shop_id = ? AND peer = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
   const countPeer = db.prepare<[number, string], number>(
@@ -264,12 +271,12 @@ export function createMessagesRepo(db: DB, now: () => number) {
       return r && toRow(r, lang)
     },
 
-    /** One page of a category, newest first, with the category's size. */
-    list(shopId: number, category: MsgCategory, { page, limit }: Page, lang: Lang = 'zh'): { list: MessageRow[]; total: number } {
-      return {
-        list: listCategory.all(shopId, category, limit, (page - 1) * limit).map((r) => toRow(r, lang)),
-        total: countCategory.get(shopId, category)!,
-      }
+    /**
+     * One page of a category, newest first. No total: the message center pages on until a short
+     * page, and counting a category is a walk through the shop's whole history.
+     */
+    list(shopId: number, category: MsgCategory, { page, limit }: Page, lang: Lang = 'zh'): { list: MessageRow[] } {
+      return { list: listCategory.all(shopId, category, limit, (page - 1) * limit).map((r) => toRow(r, lang)) }
     },
 
     /** A message with both languages of its title and body (a missing Vietnamese one falls back). */
@@ -327,7 +334,9 @@ export function createMessagesRepo(db: DB, now: () => number) {
     poll(shopId: number, lastId: number, filter: PollFilter, lang: Lang = 'zh'): MessageRow[] {
       const rows = 'peer' in filter
         ? pollPeer.all(shopId, filter.peer, lastId, POLL_LIMIT)
-        : pollCategories.all(shopId, lastId, filter.since ?? 0, JSON.stringify(filter.categories), POLL_LIMIT)
+        : filter.since
+          ? pollSince.all({ shop: shopId, last: lastId, since: filter.since, categories: JSON.stringify(filter.categories), limit: POLL_LIMIT })
+          : pollCategories.all(shopId, lastId, 0, JSON.stringify(filter.categories), POLL_LIMIT)
       return rows.map((r) => toRow(r, lang))
     },
 
