@@ -174,15 +174,11 @@ export function createMessagesRepo(db: DB, now: () => number) {
     WHERE shop_id = ? AND id > ? AND created_at >= ? AND sender_type <> ${SENDER.SHOP}
       AND msg_category IN (SELECT value FROM json_each(?))
     ORDER BY id LIMIT ?`)
-  // The same for a phone that has seen nothing yet: the read starts at the first message written
-  // from `since` on, found by time, rather than at the shop's first message ever (no message from
-  // then on: nothing to find).
-  const pollSince = db.prepare<{ shop: number; last: number; since: number; categories: string; limit: number }, MessageRecord>(`
-    SELECT * FROM messages
-    WHERE shop_id = @shop AND id > @last AND created_at >= @since AND sender_type <> ${SENDER.SHOP}
-      AND msg_category IN (SELECT value FROM json_each(@categories))
-      AND id >= (SELECT min(id) FROM messages WHERE shop_id = @shop AND created_at >= @since)
-    ORDER BY id LIMIT @limit`)
+  // For a phone that has seen nothing yet, the read starts at the first message written from
+  // `since` on, found by time, rather than at the shop's first message ever. Through the time
+  // index by name: walking ids up from the first until one is recent enough reads the history.
+  const firstSince = db.prepare<[number, number], number | null>(
+    'SELECT min(id) FROM messages INDEXED BY messages_shop_created WHERE shop_id = ? AND created_at >= ?').pluck()
   const pollPeer = db.prepare<[number, string, number, number], MessageRecord>(`
     SELECT * FROM messages WHERE shop_id = ? AND peer = ? AND id > ? ORDER BY id LIMIT ?`)
   const unread = db.prepare<[number], { msg_category: MsgCategory; n: number }>(`
@@ -332,12 +328,13 @@ export function createMessagesRepo(db: DB, now: () => number) {
 
     /** Messages above lastId, oldest first. */
     poll(shopId: number, lastId: number, filter: PollFilter, lang: Lang = 'zh'): MessageRow[] {
-      const rows = 'peer' in filter
-        ? pollPeer.all(shopId, filter.peer, lastId, POLL_LIMIT)
-        : filter.since
-          ? pollSince.all({ shop: shopId, last: lastId, since: filter.since, categories: JSON.stringify(filter.categories), limit: POLL_LIMIT })
-          : pollCategories.all(shopId, lastId, 0, JSON.stringify(filter.categories), POLL_LIMIT)
-      return rows.map((r) => toRow(r, lang))
+      if ('peer' in filter) return pollPeer.all(shopId, filter.peer, lastId, POLL_LIMIT).map((r) => toRow(r, lang))
+      const since = filter.since ?? 0
+      // Nothing written from `since` on: nothing to bring.
+      const first = since > 0 ? firstSince.get(shopId, since) : 0
+      if (first === null || first === undefined) return []
+      const from = Math.max(lastId, first - 1)
+      return pollCategories.all(shopId, from, since, JSON.stringify(filter.categories), POLL_LIMIT).map((r) => toRow(r, lang))
     },
 
     unreadCounts(shopId: number): UnreadCounts {
