@@ -169,8 +169,9 @@ export function createMessagesRepo(db: DB, now: () => number) {
   const byId = db.prepare<[number, number], MessageRecord>('SELECT * FROM messages WHERE shop_id = ? AND id = ?')
   // Lists of values travel as one JSON parameter, so no SQL is ever built from the request.
   // The shop's own chat lines are not news to it, so category polls leave them out.
+  // Read in id order from lastId on, by name: the time index would read every message since `since`.
   const pollCategories = db.prepare<[number, number, number, string, number], MessageRecord>(`
-    SELECT * FROM messages
+    SELECT * FROM messages INDEXED BY messages_shop
     WHERE shop_id = ? AND id > ? AND created_at >= ? AND sender_type <> ${SENDER.SHOP}
       AND msg_category IN (SELECT value FROM json_each(?))
     ORDER BY id LIMIT ?`)
