@@ -208,12 +208,14 @@ async function benchRates(h: HistoryApp, profileDir: string | undefined): Promis
       await rate(bare.url, headers) // warm-up of both, so neither run is the first
       await rate(`${base}${call.url}`, headers)
       const floor = await rate(bare.url, headers)
-      if (inspector) await inspector.post('Profiler.start')
       const app = await rate(`${base}${call.url}`, headers)
       const ratio = app / floor
       console.log(`${name}, 100 000 orders: ${Math.round(app)} req/s; bare Fastify, same ${sample.body.length} bytes` +
         ` (${encoded.headers['content-encoding'] ?? 'not compressed'}): ${Math.round(floor)} req/s; ratio ${ratio.toFixed(2)}`)
       if (inspector && profileDir) {
+        // A run of its own: the profiler slows the server it watches.
+        await inspector.post('Profiler.start')
+        await rate(`${base}${call.url}`, headers)
         const { profile } = await inspector.post('Profiler.stop')
         const file = join(profileDir, `${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.cpuprofile`)
         writeFileSync(file, JSON.stringify(profile))

@@ -36,8 +36,9 @@ export function createReportsRepo(db: DB) {
   const waiting = db.prepare<[number], number>('SELECT count(*) FROM orders WHERE shop_id = ? AND status = 0').pluck()
 
   // The period's counted orders in one read; the sales report buckets them by day and meal band.
-  const counting = db.prepare<[Range], { created_at: number; earned: number; actual_vnd: number }>(`
-    SELECT created_at, ${EARNED} AS earned, actual_vnd FROM orders WHERE ${IN_PERIOD} AND ${COUNTED}`)
+  // Rows as arrays [created_at, earned, actual_vnd]: a month is hundreds of them, read often.
+  const counting = db.prepare<[Range], [number, number, number]>(`
+    SELECT created_at, ${EARNED} AS earned, actual_vnd FROM orders WHERE ${IN_PERIOD} AND ${COUNTED}`).raw()
 
   const statuses = db.prepare<[Range], { status: number; n: number; refund_vnd: number }>(`
     SELECT status, count(*) AS n, coalesce(sum(CASE WHEN ${REFUNDED} THEN actual_vnd END), 0) AS refund_vnd
@@ -144,14 +145,14 @@ export function createReportsRepo(db: DB) {
       const bands = mealRanges(span.days)
       // The days and the bands each cover the period end to end, so every order falls in one of each.
       let current = 0
-      for (const o of counting.all(range(shop, span))) {
-        if (o.earned) current += o.actual_vnd
-        const day = trend[rangeIndex(span.days, o.created_at)]
+      for (const [at, earned, vnd] of counting.all(range(shop, span))) {
+        if (earned) current += vnd
+        const day = trend[rangeIndex(span.days, at)]
         if (day) {
           day.order_count++
-          if (o.earned) day.revenue_vnd += o.actual_vnd
+          if (earned) day.revenue_vnd += vnd
         }
-        const band = bands[rangeIndex(bands, o.created_at)]
+        const band = bands[rangeIndex(bands, at)]
         if (band) time_dist[band.band]++
       }
       const prev = money.get(previous(shop, span))!.revenue_vnd
