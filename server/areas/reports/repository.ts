@@ -11,6 +11,9 @@ const COUNTED = counted()
 const EARNED = earned()
 const REFUNDED = 'status = 7'
 const IN_PERIOD = 'shop_id = @shop AND created_at >= @from AND created_at < @to'
+// The period's orders of buyers with an account are read by time: left to itself, the planner
+// takes "user_id > 0" to the buyers' index and reads every order the shop ever had.
+const BY_TIME = 'INDEXED BY orders_shop_created'
 
 const TOP = 10
 /** A dish on sale with this many units or fewer left, over all its sizes, is running low. */
@@ -90,7 +93,7 @@ export function createReportsRepo(db: DB) {
   // with this shop in it.
   const customerTotals = db.prepare<[Range], { total_users: number; new_users: number; repeat_users: number }>(`
     WITH buyers AS (
-      SELECT user_id, count(*) AS order_count FROM orders WHERE ${IN_PERIOD} AND ${COUNTED} AND user_id > 0 GROUP BY user_id
+      SELECT user_id, count(*) AS order_count FROM orders ${BY_TIME} WHERE ${IN_PERIOD} AND ${COUNTED} AND user_id > 0 GROUP BY user_id
     )
     SELECT count(*) AS total_users,
            coalesce(sum(NOT EXISTS (
@@ -100,7 +103,7 @@ export function createReportsRepo(db: DB) {
     FROM buyers b`)
   const topCustomers = db.prepare<[Range], { user_id: number; order_count: number; amount_vnd: number }>(`
     SELECT user_id, count(*) AS order_count, coalesce(sum(CASE WHEN ${EARNED} THEN actual_vnd END), 0) AS amount_vnd
-    FROM orders WHERE ${IN_PERIOD} AND ${COUNTED} AND user_id > 0
+    FROM orders ${BY_TIME} WHERE ${IN_PERIOD} AND ${COUNTED} AND user_id > 0
     GROUP BY user_id ORDER BY amount_vnd DESC, order_count DESC, user_id LIMIT ${TOP}`)
 
   const refunds = db.prepare<[Range], { id: number; order_no: string; refund_amount_vnd: number; refund_fen: number }>(`
