@@ -115,8 +115,8 @@ export const orderSearchMigration: Migration = { name: 'order-search', up: (db) 
 // A shop's history grows by the day; what the app asks for every few seconds must not. The
 // order list's total comes from a kept count per shop, type and status (the triggers keep it
 // with every stored, changed or removed order) instead of counting the shop's orders each time;
-// a buyer's earlier orders are found by their own index (is this buyer new?); a list filtered
-// on type and status reads one index range.
+// a buyer's earlier orders are found by their own index, which holds the status too, so "is
+// this buyer new?" reads no order itself; a list filtered on type and status reads one range.
 export const orderHistoryMigration: Migration = { name: 'order-history', up: (db) => {
   db.exec(`
     CREATE TABLE order_counts (
@@ -141,7 +141,7 @@ export const orderHistoryMigration: Migration = { name: 'order-history', up: (db
       INSERT INTO order_counts (shop_id, type, status, n) VALUES (NEW.shop_id, NEW.type, NEW.status, 1)
         ON CONFLICT (shop_id, type, status) DO UPDATE SET n = n + 1;
     END;
-    CREATE INDEX orders_shop_user ON orders(shop_id, user_id, created_at);
+    CREATE INDEX orders_shop_user ON orders(shop_id, user_id, created_at, status);
     CREATE INDEX orders_shop_type_status ON orders(shop_id, type, status, created_at);
   `)
 } }
