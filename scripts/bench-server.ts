@@ -95,29 +95,36 @@ async function historyApp(orders: number, now: number): Promise<HistoryApp> {
   return { app, token, latestMessage, close: async () => { await app.close(); rmSync(dir, { recursive: true, force: true }) } }
 }
 
-/** Median time of a call, in-process. */
-async function timeCall(h: HistoryApp, call: Call): Promise<number> {
-  const headers = { authorization: `Bearer ${h.token}` }
-  const times: number[] = []
+/**
+ * Median time of a call in-process on each shop. The shops take turns, run by run, so that
+ * whatever else the machine does at the time weighs on both alike.
+ */
+async function timeCall(shops: readonly HistoryApp[], call: (h: HistoryApp) => Call): Promise<number[]> {
+  const times = shops.map(() => [] as number[])
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    const started = performance.now()
-    const res = await h.app.inject({ method: call.method ?? 'GET', url: call.url, headers })
-    const ms = performance.now() - started
-    if (res.statusCode !== 200 || res.json().code !== 1) throw new Error(`${call.name}: ${res.statusCode} ${res.body.slice(0, 200)}`)
-    if (i >= WARMUP) times.push(ms)
+    for (const [k, h] of shops.entries()) {
+      const { name, method, url } = call(h)
+      const started = performance.now()
+      const res = await h.app.inject({ method: method ?? 'GET', url, headers: { authorization: `Bearer ${h.token}` } })
+      const ms = performance.now() - started
+      if (res.statusCode !== 200 || res.json().code !== 1) throw new Error(`${name}: ${res.statusCode} ${res.body.slice(0, 200)}`)
+      if (i >= WARMUP) times[k].push(ms)
+    }
   }
-  return median(times)
+  return times.map(median)
 }
 
-/** Median time of storing a new order (the day's number, its lines and terms, auto-accept). */
-function timeCreate(h: HistoryApp): number {
-  const times: number[] = []
+/** Median time of storing a new order (the day's number, its lines and terms, auto-accept) on each shop, in turns. */
+function timeCreate(shops: readonly HistoryApp[]): number[] {
+  const times = shops.map(() => [] as number[])
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    const started = performance.now()
-    h.app.repos.orders.create({ shopId: 1, type: 2, lines: [dishLine(MENU[i % MENU.length])], contact_name: 'Bench', contact_phone: '0900000000' })
-    if (i >= WARMUP) times.push(performance.now() - started)
+    for (const [k, h] of shops.entries()) {
+      const started = performance.now()
+      h.app.repos.orders.create({ shopId: 1, type: 2, lines: [dishLine(MENU[i % MENU.length])], contact_name: 'Bench', contact_phone: '0900000000' })
+      if (i >= WARMUP) times[k].push(performance.now() - started)
+    }
   }
-  return median(times)
+  return times.map(median)
 }
 
 // The load: keep-alive connections, each asking again as soon as its answer is read.
@@ -241,25 +248,17 @@ async function benchRates(h: HistoryApp, profileDir: string | undefined): Promis
 export async function benchServer(): Promise<boolean> {
   const now = Date.now()
   const times = new Map<string, number[]>()
-  let large: HistoryApp | undefined
+  const shops: HistoryApp[] = []
   let met = true
   try {
-    for (const size of SIZES) {
-      const h = await historyApp(size, now)
-      for (const call of calls(h.latestMessage)) {
-        const ms = await timeCall(h, call)
-        times.set(call.name, [...(times.get(call.name) ?? []), ms])
-      }
-      if (size === SIZES[SIZES.length - 1]) large = h
-      else {
-        times.set('creating an order', [timeCreate(h)])
-        await h.close()
-      }
+    for (const size of SIZES) shops.push(await historyApp(size, now))
+    const large = shops[shops.length - 1]
+    for (const [i, name] of calls(0).map((c) => c.name).entries()) {
+      times.set(name, await timeCall(shops, (h) => calls(h.latestMessage)[i]))
     }
-    // Last on the large shop, whose figures the new orders would change.
-    const creating = () => times.set('creating an order', [...times.get('creating an order')!, timeCreate(large!)])
-    const rates = process.env.BENCH_SERVER_TIMES_ONLY ? true : await benchRates(large!, process.env.BENCH_PROFILE)
-    creating()
+    const rates = process.env.BENCH_SERVER_TIMES_ONLY ? true : await benchRates(large, process.env.BENCH_PROFILE)
+    // Last, since the new orders change the shops' figures.
+    times.set('creating an order', timeCreate(shops))
     for (const [name, [small, big]] of times) {
       console.log(`${name}: ${fmt(small)} at 1 000 orders, ${fmt(big)} at 100 000 (×${(big / small).toFixed(2)}), median of ${RUNS}`)
       if (big >= CALL_BUDGET_MS) {
@@ -273,7 +272,7 @@ export async function benchServer(): Promise<boolean> {
     }
     if (!rates) met = false
   } finally {
-    await large?.close()
+    for (const h of shops) await h.close()
   }
   return met
 }
