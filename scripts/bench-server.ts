@@ -8,6 +8,7 @@
 //     HTTP at 100 000 orders, beside a bare Fastify answering the same bytes with the same
 //     compression, measured in turn in the same run: each must reach half the bare rate.
 //
+// BENCH_SERVER_TIMES_ONLY=1 leaves out the request rates (part 2), for a quick look at part 1.
 // BENCH_PROFILE=<folder> also writes a CPU profile of the server during each call's load run
 // (<folder>/<call>.cpuprofile, for Chrome's DevTools) and prints where its time went.
 
