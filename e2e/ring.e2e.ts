@@ -70,7 +70,7 @@ describe('ring until handled', () => {
     await expect.poll(() => plays(zh)).toEqual(['zh/new_order_delivery.mp3'])
 
     // One interval later the clip again, on both, and a buzz.
-    await expect.poll(() => plays(zh), { timeout: 25_000, intervals: [500] }).toEqual(['zh/new_order_delivery.mp3', 'zh/new_order_delivery.mp3'])
+    await expect.poll(() => plays(zh), { timeout: 25_000, interval: 500 }).toEqual(['zh/new_order_delivery.mp3', 'zh/new_order_delivery.mp3'])
     await expect.poll(() => plays(vi), { timeout: 5_000 }).toEqual(['vi/new_order_delivery.mp3', 'vi/new_order_delivery.mp3'])
     expect(await zh.evaluate(() => (window as unknown as { __buzz: number }).__buzz)).toBeGreaterThan(0)
 

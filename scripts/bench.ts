@@ -6,7 +6,9 @@
 //  4. first visit of the login route: the bytes on the wire as Chromium counts them, beside the
 //     gzip size of a bare Vue + Vant page with the same four controls, built in the same run;
 //  5. order search: page 1 of GET /shop/orders with a keyword, 100 000 orders, 20 runs per kind
-//     of keyword, timed at the server (in-process requests, no network).
+//     of keyword, timed at the server (in-process requests, no network);
+//  6. the server's lists and reports at 1 000 and 100 000 orders, and the request rate of the
+//     calls the phones repeat, beside a bare Fastify (scripts/bench-server.ts).
 
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -19,6 +21,7 @@ import { CUSTOMERS, TABLE_NOS } from '../server/demo/data.ts'
 import { orderTerms } from '../server/areas/orders/search.ts'
 import type { App } from '../e2e/server.ts'
 import { signIn } from '../e2e/harness.ts'
+import { benchServer } from './bench-server.ts'
 import { launchChromium, startServer } from '../e2e/server.ts'
 
 const PUSHES = 50
@@ -241,6 +244,7 @@ async function benchSearch(app: App, token: string): Promise<Array<{ what: strin
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 async function main(): Promise<void> {
+  if (!(await benchServer())) process.exitCode = 1
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: PROJECT_ROOT, stdio: 'inherit' })
   const { app, url, close } = await startServer()
   const browser = await launchChromium()

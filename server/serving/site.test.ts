@@ -128,6 +128,22 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 
+  // The API's replies get their headers worked out once rather than by the plugin at each
+  // request: they must be the page's, whatever the reply (a 401 is refused before any route runs).
+  it('gives the API\'s replies, answered or refused, the very security headers of the page', async () => {
+    const token = await signIn(t.app)
+    const security = (res: { headers: Record<string, unknown> }) => Object.fromEntries(Object.entries(res.headers)
+      .filter(([name]) => /^(content-security-policy|cross-origin-|origin-agent|referrer-policy|strict-transport|x-)/.test(name)))
+    const page = security(await t.app.inject({ method: 'GET', url: '/' }))
+    expect(Object.keys(page).length).toBeGreaterThan(5)
+    for (const res of [
+      await t.app.inject({ method: 'GET', url: '/api/shop/dashboard', headers: bearer(token) }),
+      await t.app.inject({ method: 'GET', url: '/api/shop/dashboard' }),
+      await t.app.inject({ method: 'GET', url: '/api/shop/orders?page=0', headers: bearer(token) }),
+      await t.app.inject({ method: 'POST', url: '/api/shop/login', payload: { username: 'demo', password: 'wrong' } }),
+    ]) expect(security(res)).toEqual(page)
+  })
+
   it('allows the API origin and, on the map picker page only, the tile server', async () => {
     await t.app.close()
     start({ apiBase: 'https://api.example.vn/api', mapTiles: 'https://{s}.tiles.example.vn/{z}/{x}/{y}.png' })

@@ -1,9 +1,9 @@
 // How the server hands out the client and the uploads: caching, compression and security headers.
 
 import compress from '@fastify/compress'
-import helmet from '@fastify/helmet'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -108,14 +108,44 @@ function registerClient(app: FastifyInstance, config: Config) {
   })
 }
 
+/** The security headers the API's replies carry, as the helmet plugin writes them for an API address. */
+async function apiSecurityHeaders(options: FastifyHelmetOptions): Promise<Array<[string, string]>> {
+  const probe = Fastify({ logger: false })
+  await probe.register(helmet, options)
+  probe.get('/api/probe', async (_request, reply) => reply.type('text/plain').send(''))
+  const res = await probe.inject({ method: 'GET', url: '/api/probe' })
+  const bare = Fastify({ logger: false })
+  bare.get('/api/probe', async (_request, reply) => reply.type('text/plain').send(''))
+  const plain = await bare.inject({ method: 'GET', url: '/api/probe' })
+  await Promise.all([probe.close(), bare.close()])
+  return Object.entries(res.headers)
+    .filter(([name]) => !(name in plain.headers))
+    .map(([name, value]) => [name, String(value)])
+}
+
 /** Security headers on every reply, and compression of the bigger ones; before any route. */
 export function registerHeaders(app: FastifyInstance, config: Config) {
-  app.register(helmet, {
+  const options: FastifyHelmetOptions = {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The app may be served from another origin than its API (VITE_API_BASE): its pictures must load.
     crossOriginResourcePolicy: { policy: 'same-site' },
+  }
+  // The plugin works its headers out anew at every request; the API's are the same at each of
+  // its addresses, so they are worked out once and written as they are. Everything else (the
+  // page, its files, the map picker) keeps the plugin.
+  const isApi = (url: string | undefined) => url !== undefined && url.startsWith('/api/')
+  let apiHeaders: Promise<Array<[string, string]>> | undefined
+  app.addHook('onRoute', (route) => {
+    if (isApi(route.url)) route.helmet = false
   })
+  // Before every other hook, as the plugin's are: a refused request gets them too.
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isApi(request.routeOptions.url)) return
+    apiHeaders ??= apiSecurityHeaders(options)
+    for (const [name, value] of await apiHeaders) reply.raw.setHeader(name, value)
+  })
+  app.register(helmet, options)
   // The push stream hijacks its reply, so it never passes through here.
   app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
 }

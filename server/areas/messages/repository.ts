@@ -169,11 +169,17 @@ export function createMessagesRepo(db: DB, now: () => number) {
   const byId = db.prepare<[number, number], MessageRecord>('SELECT * FROM messages WHERE shop_id = ? AND id = ?')
   // Lists of values travel as one JSON parameter, so no SQL is ever built from the request.
   // The shop's own chat lines are not news to it, so category polls leave them out.
+  // Read in id order from lastId on, by name: the time index would read every message since `since`.
   const pollCategories = db.prepare<[number, number, number, string, number], MessageRecord>(`
-    SELECT * FROM messages
+    SELECT * FROM messages INDEXED BY messages_shop
     WHERE shop_id = ? AND id > ? AND created_at >= ? AND sender_type <> ${SENDER.SHOP}
       AND msg_category IN (SELECT value FROM json_each(?))
     ORDER BY id LIMIT ?`)
+  // For a phone that has seen nothing yet, the read starts at the first message written from
+  // `since` on, found by time, rather than at the shop's first message ever. Through the time
+  // index by name: walking ids up from the first until one is recent enough reads the history.
+  const firstSince = db.prepare<[number, number], number | null>(
+    'SELECT min(id) FROM messages INDEXED BY messages_shop_created WHERE shop_id = ? AND created_at >= ?').pluck()
   const pollPeer = db.prepare<[number, string, number, number], MessageRecord>(`
     SELECT * FROM messages WHERE shop_id = ? AND peer = ? AND id > ? ORDER BY id LIMIT ?`)
   const unread = db.prepare<[number], { msg_category: MsgCategory; n: number }>(`
@@ -195,8 +201,6 @@ export function createMessagesRepo(db: DB, now: () => number) {
   const listCategory = db.prepare<[number, MsgCategory, number, number], MessageRecord>(`
     SELECT * FROM messages WHERE shop_id = ? AND msg_category = ? AND sender_type <> ${SENDER.SHOP}
     ORDER BY id DESC LIMIT ? OFFSET ?`)
-  const countCategory = db.prepare<[number, MsgCategory], number>(`
-    SELECT count(*) FROM messages WHERE shop_id = ? AND msg_category = ? AND sender_type <> ${SENDER.SHOP}`).pluck()
   const listPeer = db.prepare<[number, string, number, number], MessageRecord>(`
     SELECT * FROM messages WHERE shop_id = ? AND peer = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
   const countPeer = db.prepare<[number, string], number>(
@@ -264,12 +268,12 @@ export function createMessagesRepo(db: DB, now: () => number) {
       return r && toRow(r, lang)
     },
 
-    /** One page of a category, newest first, with the category's size. */
-    list(shopId: number, category: MsgCategory, { page, limit }: Page, lang: Lang = 'zh'): { list: MessageRow[]; total: number } {
-      return {
-        list: listCategory.all(shopId, category, limit, (page - 1) * limit).map((r) => toRow(r, lang)),
-        total: countCategory.get(shopId, category)!,
-      }
+    /**
+     * One page of a category, newest first. No total: the message center pages on until a short
+     * page, and counting a category is a walk through the shop's whole history.
+     */
+    list(shopId: number, category: MsgCategory, { page, limit }: Page, lang: Lang = 'zh'): { list: MessageRow[] } {
+      return { list: listCategory.all(shopId, category, limit, (page - 1) * limit).map((r) => toRow(r, lang)) }
     },
 
     /** A message with both languages of its title and body (a missing Vietnamese one falls back). */
@@ -325,10 +329,13 @@ export function createMessagesRepo(db: DB, now: () => number) {
 
     /** Messages above lastId, oldest first. */
     poll(shopId: number, lastId: number, filter: PollFilter, lang: Lang = 'zh'): MessageRow[] {
-      const rows = 'peer' in filter
-        ? pollPeer.all(shopId, filter.peer, lastId, POLL_LIMIT)
-        : pollCategories.all(shopId, lastId, filter.since ?? 0, JSON.stringify(filter.categories), POLL_LIMIT)
-      return rows.map((r) => toRow(r, lang))
+      if ('peer' in filter) return pollPeer.all(shopId, filter.peer, lastId, POLL_LIMIT).map((r) => toRow(r, lang))
+      const since = filter.since ?? 0
+      // Nothing written from `since` on: nothing to bring.
+      const first = since > 0 ? firstSince.get(shopId, since) : 0
+      if (first === null || first === undefined) return []
+      const from = Math.max(lastId, first - 1)
+      return pollCategories.all(shopId, from, since, JSON.stringify(filter.categories), POLL_LIMIT).map((r) => toRow(r, lang))
     },
 
     unreadCounts(shopId: number): UnreadCounts {

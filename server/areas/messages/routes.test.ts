@@ -155,7 +155,9 @@ describe('GET /api/shop/messages', () => {
   const list = async (token: string, query: string) =>
     (await t.app.inject({ method: 'GET', url: `/api/shop/messages?${query}`, headers: bearer(token) })).json()
 
-  it('pages one category of the own shop, newest first, with its size and the unread counts', async () => {
+  // No total: the message center pages on until a short page, and counting a category would
+  // read the shop's whole history at every page.
+  it('pages one category of the own shop, newest first, with the unread counts', async () => {
     const { token } = await start()
     t.app.db.prepare('DELETE FROM messages').run()
     const ids = Array.from({ length: 25 }, (_, i) => add({ msg_category: 'order', content: `o${i}` }))
@@ -165,7 +167,8 @@ describe('GET /api/shop/messages', () => {
 
     const first = await list(token, 'msg_category=order&page=1&limit=20')
     expect(first.data.list.map((r: { id: number }) => r.id)).toEqual(ids.slice(5).reverse())
-    expect(first.data).toMatchObject({ total: 25, page: 1, limit: 20, unread_counts: { order: 25, system: 1, waiter: 0 } })
+    expect(first.data).toMatchObject({ page: 1, limit: 20, unread_counts: { order: 25, system: 1, waiter: 0 } })
+    expect(first.data).not.toHaveProperty('total')
     const second = await list(token, 'msg_category=order&page=2&limit=20')
     expect(second.data.list.map((r: { id: number }) => r.id)).toEqual(ids.slice(0, 5).reverse())
     expect((await list(token, 'msg_category=system')).data.list.map((r: { content: string }) => r.content)).toEqual(['system'])

@@ -126,8 +126,8 @@ export async function messageRoutes(app: FastifyInstance) {
   app.get<{ Querystring: ListQuery }>('/', { schema: listSchema }, async (request) => {
     const { shopId } = currentSession(request)
     const { page, limit, msg_category: category } = request.query
-    const { list, total } = messages.list(shopId, category, { page, limit }, langOf(request))
-    return ok({ list, total, page, limit, unread_counts: messages.unreadCounts(shopId) })
+    const { list } = messages.list(shopId, category, { page, limit }, langOf(request))
+    return ok({ list, page, limit, unread_counts: messages.unreadCounts(shopId) })
   })
 
   app.get('/quick-replies', async (request) => ok(messages.quickReplies(currentSession(request).shopId)))

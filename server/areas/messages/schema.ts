@@ -52,3 +52,14 @@ export const chatMigration: Migration = { name: 'chat', up: (db) => {
     CREATE INDEX quick_replies_shop ON quick_replies(shop_id, sort);
   `)
 } }
+
+// The message center lists what reached the shop, never its own chat lines: an index of just
+// those rows keeps a page of a category a short read however long the history. A phone that
+// has seen nothing yet is polled for what came after its sign-in: the time index finds where
+// that starts.
+export const messageHistoryMigration: Migration = { name: 'message-history', up: (db) => {
+  db.exec(`
+    CREATE INDEX messages_received ON messages(shop_id, msg_category, id) WHERE sender_type <> 2;
+    CREATE INDEX messages_shop_created ON messages(shop_id, created_at);
+  `)
+} }

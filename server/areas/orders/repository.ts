@@ -301,8 +301,10 @@ export function createOrdersRepo(
       quantity, refund_quantity, status)
     VALUES (@order_id, @product_id, @title_zh, @title_vi, @specs, @addons, @unit_fen, @unit_vnd,
       @quantity, @refund_quantity, @status)`)
-  const ordersOfDay = db.prepare<[number, string], number>(
-    'SELECT count(*) FROM orders WHERE shop_id = ? AND substr(order_no, 1, 8) = ?').pluck()
+  // The day's orders are the numbers that start with the day: a range of the (shop_id, order_no)
+  // index, read up to just below the highest character after the day.
+  const ordersOfDay = db.prepare<[number, string, string], number>(
+    'SELECT count(*) FROM orders WHERE shop_id = ? AND order_no >= ? AND order_no < ?').pluck()
   const byId = db.prepare<[number, number], OrderRecord>('SELECT * FROM orders WHERE shop_id = ? AND id = ?')
   const byNo = db.prepare<[number, string], OrderRecord>('SELECT * FROM orders WHERE shop_id = ? AND order_no = ?')
   const itemsOf = db.prepare<[string], ItemRecord>(
@@ -311,6 +313,7 @@ export function createOrdersRepo(
     'UPDATE order_items SET status = 1, refund_quantity = quantity WHERE order_id = ? AND status = 0')
 
   // One statement per filter combination; the conditions are fixed text, the values bound.
+  // The total is the kept count of the filter's orders (order_counts), not a count of the orders.
   const lists = new Map<string, { page: Database.Statement; count: Database.Statement }>()
   for (const withType of [false, true]) {
     for (const withStatus of [false, true]) {
@@ -320,7 +323,7 @@ export function createOrdersRepo(
       const clause = where.join(' AND ')
       lists.set(`${withType}:${withStatus}`, {
         page: db.prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`),
-        count: db.prepare(`SELECT count(*) FROM orders WHERE ${clause}`).pluck(),
+        count: db.prepare(`SELECT coalesce(sum(n), 0) FROM order_counts WHERE ${clause}`).pluck(),
       })
     }
   }
@@ -401,7 +404,7 @@ export function createOrdersRepo(
       const r = rate()
       const createdAt = o.created_at ?? Math.floor(now() / 1000)
       const day = localDay(createdAt)
-      const orderNo = day + String(ordersOfDay.get(o.shopId, day)! + 1).padStart(4, '0')
+      const orderNo = day + String(ordersOfDay.get(o.shopId, day, `${day}\u{10FFFF}`)! + 1).padStart(4, '0')
       const totalFen = o.lines.reduce((sum, l) => sum + l.unit_fen * l.quantity, 0)
       const pack = o.pack_fee_fen ?? 0
       const delivery = o.delivery_fee_fen ?? 0

@@ -111,3 +111,37 @@ export const orderSearchMigration: Migration = { name: 'order-search', up: (db) 
     for (const term of orderTerms({ ...r, address })) add.run(r.shop_id, term, r.id)
   }
 } }
+
+// A shop's history grows by the day; what the app asks for every few seconds must not. The
+// order list's total comes from a kept count per shop, type and status (the triggers keep it
+// with every stored, changed or removed order) instead of counting the shop's orders each time;
+// a buyer's earlier orders are found by their own index, which holds the status too, so "is
+// this buyer new?" reads no order itself; a list filtered on type and status reads one range.
+export const orderHistoryMigration: Migration = { name: 'order-history', up: (db) => {
+  db.exec(`
+    CREATE TABLE order_counts (
+      shop_id INTEGER NOT NULL,
+      type INTEGER NOT NULL,
+      status INTEGER NOT NULL,
+      n INTEGER NOT NULL,
+      PRIMARY KEY (shop_id, type, status)
+    ) WITHOUT ROWID;
+    INSERT INTO order_counts (shop_id, type, status, n)
+      SELECT shop_id, type, status, count(*) FROM orders GROUP BY shop_id, type, status;
+    CREATE TRIGGER order_counts_insert AFTER INSERT ON orders BEGIN
+      INSERT INTO order_counts (shop_id, type, status, n) VALUES (NEW.shop_id, NEW.type, NEW.status, 1)
+        ON CONFLICT (shop_id, type, status) DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER order_counts_delete AFTER DELETE ON orders BEGIN
+      UPDATE order_counts SET n = n - 1 WHERE shop_id = OLD.shop_id AND type = OLD.type AND status = OLD.status;
+    END;
+    CREATE TRIGGER order_counts_update AFTER UPDATE OF shop_id, type, status ON orders
+    WHEN OLD.shop_id <> NEW.shop_id OR OLD.type <> NEW.type OR OLD.status <> NEW.status BEGIN
+      UPDATE order_counts SET n = n - 1 WHERE shop_id = OLD.shop_id AND type = OLD.type AND status = OLD.status;
+      INSERT INTO order_counts (shop_id, type, status, n) VALUES (NEW.shop_id, NEW.type, NEW.status, 1)
+        ON CONFLICT (shop_id, type, status) DO UPDATE SET n = n + 1;
+    END;
+    CREATE INDEX orders_shop_user ON orders(shop_id, user_id, created_at, status);
+    CREATE INDEX orders_shop_type_status ON orders(shop_id, type, status, created_at);
+  `)
+} }

@@ -1,6 +1,6 @@
 import type { DB } from '../../core/db.ts'
 import { RELEASING_STATES } from '../finance/rules.ts'
-import { changeRate, mealRanges, type PeriodSpan } from './rules.ts'
+import { changeRate, mealRanges, rangeIndex, type PeriodSpan } from './rules.ts'
 import { summarise } from '../reviews/rules.ts'
 import { WAITING_FOR_SHOP } from '../orders/repository.ts'
 
@@ -12,6 +12,9 @@ const COUNTED = counted()
 const EARNED = earned()
 const REFUNDED = 'status = 7'
 const IN_PERIOD = 'shop_id = @shop AND created_at >= @from AND created_at < @to'
+// The period's orders of buyers with an account are read by time: left to itself, the planner
+// takes "user_id > 0" to the buyers' index and reads every order the shop ever had.
+const BY_TIME = 'INDEXED BY orders_shop_created'
 
 const TOP = 10
 /** A dish on sale with this many units or fewer left, over all its sizes, is running low. */
@@ -36,15 +39,10 @@ export function createReportsRepo(db: DB) {
     FROM orders WHERE ${IN_PERIOD}`)
   const waiting = db.prepare<[number], number>(`SELECT count(*) FROM orders WHERE shop_id = ? AND ${WAITING_FOR_SHOP}`).pluck()
 
-  // Ranges come in as JSON [{key, from, to}], so empty days and bands still get their row.
-  const byRange = db.prepare<[{ shop: number; ranges: string }], { key: string; revenue_vnd: number; order_count: number }>(`
-    SELECT r.value ->> 'key' AS key,
-           coalesce(sum(CASE WHEN ${earned('o.')} THEN o.actual_vnd END), 0) AS revenue_vnd,
-           count(o.id) AS order_count
-    FROM json_each(@ranges) r
-    LEFT JOIN orders o ON o.shop_id = @shop AND ${counted('o.')}
-      AND o.created_at >= r.value ->> 'from' AND o.created_at < r.value ->> 'to'
-    GROUP BY r.key ORDER BY r.key`)
+  // The period's counted orders in one read; the sales report buckets them by day and meal band.
+  // Rows as arrays [created_at, earned, actual_vnd]: a month is hundreds of them, read often.
+  const counting = db.prepare<[Range], [number, number, number]>(`
+    SELECT created_at, ${EARNED} AS earned, actual_vnd FROM orders WHERE ${IN_PERIOD} AND ${COUNTED}`).raw()
 
   const statuses = db.prepare<[Range], { status: number; n: number; refund_vnd: number }>(`
     SELECT status, count(*) AS n, coalesce(sum(CASE WHEN ${REFUNDED} THEN actual_vnd END), 0) AS refund_vnd
@@ -96,18 +94,17 @@ export function createReportsRepo(db: DB) {
   // with this shop in it.
   const customerTotals = db.prepare<[Range], { total_users: number; new_users: number; repeat_users: number }>(`
     WITH buyers AS (
-      SELECT user_id, count(*) AS order_count FROM orders WHERE ${IN_PERIOD} AND ${COUNTED} AND user_id > 0 GROUP BY user_id
-    ), firsts AS (
-      SELECT user_id, min(created_at) AS first_at FROM orders
-      WHERE shop_id = @shop AND ${COUNTED} AND user_id IN (SELECT user_id FROM buyers) GROUP BY user_id
+      SELECT user_id, count(*) AS order_count FROM orders ${BY_TIME} WHERE ${IN_PERIOD} AND ${COUNTED} AND user_id > 0 GROUP BY user_id
     )
     SELECT count(*) AS total_users,
-           coalesce(sum(first_at >= @from), 0) AS new_users,
+           coalesce(sum(NOT EXISTS (
+             SELECT 1 FROM orders e INDEXED BY orders_shop_user
+             WHERE e.shop_id = @shop AND e.user_id = b.user_id AND e.created_at < @from AND ${counted('e.')})), 0) AS new_users,
            coalesce(sum(order_count >= 2), 0) AS repeat_users
-    FROM buyers JOIN firsts USING (user_id)`)
+    FROM buyers b`)
   const topCustomers = db.prepare<[Range], { user_id: number; order_count: number; amount_vnd: number }>(`
     SELECT user_id, count(*) AS order_count, coalesce(sum(CASE WHEN ${EARNED} THEN actual_vnd END), 0) AS amount_vnd
-    FROM orders WHERE ${IN_PERIOD} AND ${COUNTED} AND user_id > 0
+    FROM orders ${BY_TIME} WHERE ${IN_PERIOD} AND ${COUNTED} AND user_id > 0
     GROUP BY user_id ORDER BY amount_vnd DESC, order_count DESC, user_id LIMIT ${TOP}`)
 
   const refunds = db.prepare<[Range], { id: number; order_no: string; refund_amount_vnd: number; refund_fen: number }>(`
@@ -133,8 +130,6 @@ export function createReportsRepo(db: DB) {
 
   const range = (shop: number, span: PeriodSpan): Range => ({ shop, from: span.from, to: span.to })
   const previous = (shop: number, span: PeriodSpan): Range => ({ shop, from: span.prevFrom, to: span.prevTo })
-  const ranges = (shop: number, list: ReadonlyArray<{ key: string; from: number; to: number }>) =>
-    byRange.all({ shop, ranges: JSON.stringify(list) })
 
   return {
     overview(shop: number, span: PeriodSpan) {
@@ -149,23 +144,23 @@ export function createReportsRepo(db: DB) {
     },
 
     sales(shop: number, span: PeriodSpan) {
-      const current = money.get(range(shop, span))!.revenue_vnd
-      const prev = money.get(previous(shop, span))!.revenue_vnd
-      // Keys sort as the days do: their index, zero-padded.
-      const key = (i: number) => String(i).padStart(4, '0')
-      const trend = ranges(shop, span.days.map((d, i) => ({ key: key(i), from: d.from, to: d.to })))
+      const trend = span.days.map((d) => ({ date: d.date, revenue_vnd: 0, order_count: 0 }))
       const time_dist = { breakfast: 0, lunch: 0, dinner: 0, night: 0 }
       const bands = mealRanges(span.days)
-      for (const row of ranges(shop, bands.map((b, i) => ({ key: key(i), from: b.from, to: b.to })))) {
-        time_dist[bands[Number(row.key)].band] += row.order_count
+      // The days and the bands each cover the period end to end, so every order falls in one of each.
+      let current = 0
+      for (const [at, earned, vnd] of counting.all(range(shop, span))) {
+        if (earned) current += vnd
+        const day = trend[rangeIndex(span.days, at)]
+        if (day) {
+          day.order_count++
+          if (earned) day.revenue_vnd += vnd
+        }
+        const band = bands[rangeIndex(bands, at)]
+        if (band) time_dist[band.band]++
       }
-      return {
-        current_revenue_vnd: current,
-        prev_revenue_vnd: prev,
-        wow_rate: changeRate(current, prev),
-        trend: trend.map((row, i) => ({ date: span.days[i].date, revenue_vnd: row.revenue_vnd, order_count: row.order_count })),
-        time_dist,
-      }
+      const prev = money.get(previous(shop, span))!.revenue_vnd
+      return { current_revenue_vnd: current, prev_revenue_vnd: prev, wow_rate: changeRate(current, prev), trend, time_dist }
     },
 
     orders(shop: number, span: PeriodSpan) {

@@ -115,3 +115,23 @@ export function changeRate(current: number, prev: number): number {
   if (!prev) return 0
   return Math.round(((current - prev) / prev) * 1000) / 10
 }
+
+/**
+ * The index of the range holding `at` (Unix seconds) among ranges [from, to) that follow each
+ * other in time without overlapping, as days and meal bands do; -1 when none holds it.
+ */
+export function rangeIndex(ranges: ReadonlyArray<{ from: number; to: number }>, at: number): number {
+  let lo = 0
+  let hi = ranges.length - 1
+  let found = -1
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1
+    if (ranges[mid].from <= at) {
+      found = mid
+      lo = mid + 1
+    } else {
+      hi = mid - 1
+    }
+  }
+  return found >= 0 && at < ranges[found].to ? found : -1
+}
