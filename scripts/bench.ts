@@ -6,7 +6,9 @@
 //  4. first visit of the login route: the bytes on the wire as Chromium counts them, beside the
 //     gzip size of a bare Vue + Vant page with the same four controls, built in the same run;
 //  5. order search: page 1 of GET /shop/orders with a keyword, 100 000 orders, 20 runs per kind
-//     of keyword, timed at the server (in-process requests, no network).
+//     of keyword, timed at the server (in-process requests, no network);
+//  6. a shift on a cheap phone: memory over 300 screens and 1 500 pushes, blocking time of taps
+//     (scripts/bench-shift.ts).
 
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -20,6 +22,7 @@ import { orderTerms } from '../server/areas/orders/search.ts'
 import type { App } from '../e2e/server.ts'
 import { signIn } from '../e2e/harness.ts'
 import { launchChromium, startServer } from '../e2e/server.ts'
+import { benchShift } from './bench-shift.ts'
 
 const PUSHES = 50
 const ORDERS = 1000
@@ -297,6 +300,11 @@ async function main(): Promise<void> {
     }
     if (median >= PUSH_MEDIAN_BUDGET_MS) {
       console.error(`push → toast median ${fmt(median)} is over the ${PUSH_MEDIAN_BUDGET_MS} ms budget`)
+      process.exitCode = 1
+    }
+
+    for (const missed of await benchShift(browser, url, app)) {
+      console.error(missed)
       process.exitCode = 1
     }
   } finally {
