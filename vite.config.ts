@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { appShellBuild, iconFontAsFile } from './scripts/app-shell-build.ts'
+import { versionedStatic } from './scripts/static-versions.ts'
 
 export default defineConfig({
-  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/zarvo', import.meta.url))), appShellBuild()],
+  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/zarvo', import.meta.url))), versionedStatic(), appShellBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
