@@ -11,6 +11,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    // Every browser the app supports preloads modules itself; the polyfill was a request of its own.
+    modulePreload: { polyfill: false },
     // The app, and the map picker page the reference server serves at /map-picker.
     rollupOptions: {
       input: {

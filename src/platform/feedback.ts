@@ -2,7 +2,6 @@
 import { createApp, h, nextTick, reactive } from 'vue'
 import { Toast as VanToast, Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
-import viVN from 'vant/es/locale/lang/vi-VN'
 
 export const THEME_COLOR = '#ff6b35'
 export const TOAST_DEFAULT_MS = 2000
@@ -149,8 +148,19 @@ export function closeActionSheet(index: number): void {
   resolve?.(index)
 }
 
-/** Vant's own texts (pickers, dialogs, lists) follow the interface language. */
+let uiLanguage: 'zh' | 'vi' = 'zh'
+
+/**
+ * Vant's own texts (pickers, dialogs, lists) follow the interface language. The Vietnamese ones
+ * come with a chunk of their own, so a phone in Chinese never loads them.
+ */
 export function setUiLanguage(lang: 'zh' | 'vi'): void {
-  if (lang === 'vi') Locale.use('vi-VN', viVN)
-  else Locale.use('zh-CN', zhCN)
+  uiLanguage = lang
+  if (lang === 'zh') {
+    Locale.use('zh-CN', zhCN)
+    return
+  }
+  void import('vant/es/locale/lang/vi-VN').then((m) => {
+    if (uiLanguage === 'vi') Locale.use('vi-VN', m.default)
+  })
 }
