@@ -130,6 +130,25 @@ describe('product form', () => {
     expect(calls.saves[0].args[0]).toMatchObject({ title_zh: '牛肉河粉', spec: [{ price: 12.5, price_vnd: 43750 }], min_quantity: 1 })
   })
 
+  it('a form left by hand right after its save does not close the screen below as well', async () => {
+    await switchTab('/pages/product/list')
+    await navigateTo('/pages/product/manage')
+    await navigateTo('/pages/product/edit')
+    await settle()
+    const form = wrapper.findAll('[data-route="pages/product/edit"]').at(-1)!
+    await form.find('[data-test=title-zh]').setValue('牛肉河粉')
+    await form.find('[data-test=add-spec]').trigger('click')
+    await form.find('[data-test=price]').setValue('12.5')
+    await form.find('[data-test=save]').trigger('click')
+    calls.saves[0]?.resolve(null)
+    await settle()
+    await navigateBack()
+    // Past the form's own closing delay.
+    await new Promise((r) => setTimeout(r, 1200))
+    await settle()
+    expect(topScreen()?.route).toBe('pages/product/manage')
+  })
+
   it('sends no dish without a price, and says so', async () => {
     await navigateTo('/pages/product/edit')
     await settle()
