@@ -9,7 +9,7 @@
 //     Orders tab, Products tab, a report) until the page is quiet, the sum over main-thread
 //     tasks longer than 50 ms of their time beyond 50 ms (the long tasks the page itself sees,
 //     as Lighthouse counts them), under 150 ms each; and no task over 100 ms while a new order
-//     arrives on the Dashboard.
+//     arrives on the Dashboard. Each figure is the median of three runs.
 
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { App } from '../e2e/server.ts'
@@ -23,6 +23,8 @@ const CPU_SLOWDOWN = 4
 const TBT_BUDGET_MS = 150
 const PUSH_TASK_BUDGET_MS = 100
 const QUIET_MS = 1500
+/** Each tap is timed this many times, in fresh profiles; the median counts. */
+const TAP_RUNS = 3
 
 // tsx keeps function names with a helper that does not exist inside the page.
 const NAME_SHIM = 'window.__name = (fn) => fn'
@@ -155,7 +157,8 @@ export interface TapFigure {
 }
 
 async function throttledPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void>; slow: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  // A phone: taps come as touches, then clicks.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
   await context.addInitScript(NAME_SHIM)
   await context.addInitScript(LONG_TASKS)
   const page = await context.newPage()
@@ -172,7 +175,7 @@ async function timeTap(page: Page, what: string, tap: () => Promise<void>): Prom
   return { what, tbt: blocking(tasks), longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0) }
 }
 
-async function benchTaps(browser: Browser, url: string, pushOrder: () => Promise<void>): Promise<{ taps: TapFigure[]; push: TapFigure }> {
+export async function benchTaps(browser: Browser, url: string, pushOrder: () => Promise<void>): Promise<{ taps: TapFigure[]; push: TapFigure }> {
   const taps: TapFigure[] = []
   const tabTap = async (what: string, tab: number, route: string) => {
     const { page, close, slow } = await throttledPage(browser)
@@ -180,7 +183,7 @@ async function benchTaps(browser: Browser, url: string, pushOrder: () => Promise
     await screenSettled(page, 'pages/index/index')
     await slow()
     taps.push(await timeTap(page, what, async () => {
-      await page.locator(`.app-tabbar [data-tab="${tab}"]`).click()
+      await page.locator(`.app-tabbar [data-tab="${tab}"]`).tap()
       await screenSettled(page, route)
     }))
     await close()
@@ -189,11 +192,13 @@ async function benchTaps(browser: Browser, url: string, pushOrder: () => Promise
   {
     const { page, close, slow } = await throttledPage(browser)
     await page.goto(url)
+    // Typing starts with a tap on the field, as on a phone (the sound is unlocked by that one).
+    await page.locator('input[name=username]').tap()
     await page.locator('input[name=username]').fill('demo')
     await page.locator('input[name=password]').fill('demo1234')
     await slow()
     taps.push(await timeTap(page, 'sign-in → Dashboard', async () => {
-      await page.locator('[data-test=login-btn]').click()
+      await page.locator('[data-test=login-btn]').tap()
       await screenSettled(page, 'pages/index/index')
     }))
     await close()
@@ -207,7 +212,7 @@ async function benchTaps(browser: Browser, url: string, pushOrder: () => Promise
     await screenSettled(page, 'pages/mine/index')
     await slow()
     taps.push(await timeTap(page, 'report (from Mine)', async () => {
-      await page.locator('.mine .row[data-route="/pages/report/index"]').click()
+      await page.locator('.mine .row[data-route="/pages/report/index"]').tap()
       await screenSettled(page, 'pages/report/index')
     }))
     await close()
@@ -256,12 +261,21 @@ export async function benchShift(browser: Browser, url: string, app: App): Promi
     }
   }
 
-  const { taps, push } = await benchTaps(browser, url, pushOrder)
+  const runs: Array<Awaited<ReturnType<typeof benchTaps>>> = []
+  for (let i = 0; i < TAP_RUNS; i++) runs.push(await benchTaps(browser, url, pushOrder))
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  const medianOf = (figures: TapFigure[]): TapFigure => ({
+    what: figures[0].what,
+    tbt: median(figures.map((f) => f.tbt)),
+    longest: median(figures.map((f) => f.longest)),
+  })
+  const taps = runs[0].taps.map((_, i) => medianOf(runs.map((r) => r.taps[i])))
+  const push = medianOf(runs.map((r) => r.push))
   for (const t of taps) {
-    console.log(`tap → ${t.what}, CPU ${CPU_SLOWDOWN}× slower: total blocking time ${ms(t.tbt)}, longest task ${ms(t.longest)}`)
+    console.log(`tap → ${t.what}, CPU ${CPU_SLOWDOWN}× slower, median of ${TAP_RUNS}: total blocking time ${ms(t.tbt)}, longest task ${ms(t.longest)}`)
     if (t.tbt >= TBT_BUDGET_MS) missed.push(`${t.what}: total blocking time ${ms(t.tbt)}, over ${TBT_BUDGET_MS} ms`)
   }
-  console.log(`${push.what}, CPU ${CPU_SLOWDOWN}× slower: longest task ${ms(push.longest)}`)
+  console.log(`${push.what}, CPU ${CPU_SLOWDOWN}× slower, median of ${TAP_RUNS}: longest task ${ms(push.longest)}`)
   if (push.longest > PUSH_TASK_BUDGET_MS) missed.push(`${push.what}: a task of ${ms(push.longest)}, over ${PUSH_TASK_BUDGET_MS} ms`)
   return missed
 }

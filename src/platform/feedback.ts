@@ -50,6 +50,12 @@ function mountToasts(): void {
   }).mount(root)
 }
 
+// Drawn ahead while the page is idle: the first load (the sign-in tap's) then only shows it.
+if (typeof window !== 'undefined') {
+  const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+  whenIdle(() => mountToasts())
+}
+
 export interface ToastOptions {
   icon?: 'none' | 'success'
   duration?: number
