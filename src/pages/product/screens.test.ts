@@ -98,6 +98,13 @@ describe('product list loading', () => {
     expect(reading()[0]).toEqual([false, '售罄 · 明日自动上架'])
     expect(wrapper.find('.card[data-product-id="1"] [data-test=shelf]').attributes('aria-checked')).toBe('false')
   })
+
+  it('names each shelf switch by its dish and the shelf text beside it', async () => {
+    await wrapper.find('.cate[data-cate-id="0"]').trigger('click')
+    calls.products[0].resolve([{ id: 1, title_zh: '牛肉河粉', status: 1 }, { id: 2, title_zh: '春卷', status: 0 }])
+    await settle()
+    expect(wrapper.findAll('.product-list [role=switch]').map((s) => s.attributes('aria-label'))).toEqual(['牛肉河粉 上架', '春卷 下架'])
+  })
 })
 
 describe('product form', () => {
