@@ -30,6 +30,7 @@ const PRODUCTS = 1000
 const TAB_RUNS = 20
 const PUSH_MEDIAN_BUDGET_MS = 50
 const LOGIN_BYTES_BUDGET = 100 * 1024
+const LOGIN_RATIO_BUDGET = 1.1
 const SEARCH_ORDERS = 100_000
 const SEARCH_RUNS = 20
 const SEARCH_MEDIAN_BUDGET_MS = 50
@@ -294,6 +295,10 @@ async function main(): Promise<void> {
     console.log(
       `login route, first visit: ${kb(login)} on the wire; bare Vue + Vant page (Field, Button, Toast, Tabbar), gzip: ${kb(bare)}; ratio ${(login / bare).toFixed(2)}`,
     )
+    if (login / bare > LOGIN_RATIO_BUDGET) {
+      console.error(`the login route moves ${(login / bare).toFixed(2)} × the bare page, over ${LOGIN_RATIO_BUDGET} ×`)
+      process.exitCode = 1
+    }
     if (login > LOGIN_BYTES_BUDGET) {
       console.error(`the login route moves ${kb(login)}, over the ${kb(LOGIN_BYTES_BUDGET)} budget`)
       process.exitCode = 1
