@@ -2,14 +2,17 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { appShellBuild, iconFontAsFile } from './scripts/app-shell-build.ts'
+import { versionedStatic } from './scripts/static-versions.ts'
 
 export default defineConfig({
-  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/zarvo', import.meta.url))), appShellBuild()],
+  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/zarvo', import.meta.url))), versionedStatic(), appShellBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    // Every browser the app supports preloads modules itself; the polyfill was a request of its own.
+    modulePreload: { polyfill: false },
     // The app, and the map picker page the reference server serves at /map-picker.
     rollupOptions: {
       input: {

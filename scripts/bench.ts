@@ -8,7 +8,9 @@
 //  5. order search: page 1 of GET /shop/orders with a keyword, 100 000 orders, 20 runs per kind
 //     of keyword, timed at the server (in-process requests, no network);
 //  6. the server's lists and reports at 1 000 and 100 000 orders, and the request rate of the
-//     calls the phones repeat, beside a bare Fastify (scripts/bench-server.ts).
+//     calls the phones repeat, beside a bare Fastify (scripts/bench-server.ts);
+//  7. a shift on a cheap phone: memory over 300 screens and 1 500 pushes, blocking time of taps
+//     (scripts/bench-shift.ts).
 
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -23,6 +25,7 @@ import type { App } from '../e2e/server.ts'
 import { signIn } from '../e2e/harness.ts'
 import { benchServer } from './bench-server.ts'
 import { launchChromium, startServer } from '../e2e/server.ts'
+import { benchShift } from './bench-shift.ts'
 
 const PUSHES = 50
 const ORDERS = 1000
@@ -30,6 +33,7 @@ const PRODUCTS = 1000
 const TAB_RUNS = 20
 const PUSH_MEDIAN_BUDGET_MS = 50
 const LOGIN_BYTES_BUDGET = 100 * 1024
+const LOGIN_RATIO_BUDGET = 1.1
 const SEARCH_ORDERS = 100_000
 const SEARCH_RUNS = 20
 const SEARCH_MEDIAN_BUDGET_MS = 50
@@ -295,12 +299,21 @@ async function main(): Promise<void> {
     console.log(
       `login route, first visit: ${kb(login)} on the wire; bare Vue + Vant page (Field, Button, Toast, Tabbar), gzip: ${kb(bare)}; ratio ${(login / bare).toFixed(2)}`,
     )
+    if (login / bare > LOGIN_RATIO_BUDGET) {
+      console.error(`the login route moves ${(login / bare).toFixed(2)} × the bare page, over ${LOGIN_RATIO_BUDGET} ×`)
+      process.exitCode = 1
+    }
     if (login > LOGIN_BYTES_BUDGET) {
       console.error(`the login route moves ${kb(login)}, over the ${kb(LOGIN_BYTES_BUDGET)} budget`)
       process.exitCode = 1
     }
     if (median >= PUSH_MEDIAN_BUDGET_MS) {
       console.error(`push → toast median ${fmt(median)} is over the ${PUSH_MEDIAN_BUDGET_MS} ms budget`)
+      process.exitCode = 1
+    }
+
+    for (const missed of await benchShift(browser, url, app)) {
+      console.error(missed)
       process.exitCode = 1
     }
   } finally {

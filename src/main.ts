@@ -4,6 +4,8 @@ import { createApp, watch } from 'vue'
 // Styles of the first screen's controls; every other control's come with its own chunk.
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/button/style/index.mjs'
+// The button itself too: most screens draw one, and on a first visit each file costs its headers.
+import { Button } from 'vant'
 import App, { onLaunch, onShow, onHide } from './App.vue'
 import { initLanguage, LanguageState, TAB_ITEMS, tabIcon } from '@/locale'
 import { dictionary } from '@/locale/dictionary'
@@ -39,7 +41,7 @@ setTabBarItems(
 )
 
 // 4. The app, its launch and its first show.
-createApp(App).mount('#app')
+createApp(App).use(Button).mount('#app')
 onLaunch()
 onShow()
 watchAppVisibility({ onShow, onHide })

@@ -6,7 +6,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Config } from '../config.ts'
 import { bearer, makeApp, signIn, type TestApp } from '../test-support.ts'
-import { IMMUTABLE, pageWithPushKey, tileOrigin } from './site.ts'
+import { CLIPS, IMMUTABLE, pageWithPushKey, tileOrigin } from './site.ts'
 
 const PAGE = '<!doctype html><html><head><meta name="push-public-key" content="" /></head><body></body></html>'
 const SCRIPT = `export const big = "${'x'.repeat(4000)}"\n`
@@ -28,6 +28,7 @@ function writeDist(): string {
   put('sw.js', 'self.addEventListener("fetch", () => {})')
   put('manifest.webmanifest', '{"name":"Zarvo Shop"}')
   put('static/logo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  put('static/audio/zh/new_order.mp3', Buffer.from([0xff, 0xfb]))
   return dir
 }
 
@@ -54,7 +55,11 @@ describe('caching', () => {
     ['/sw.js', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
     ['/assets/index-Ab12Cd.js', IMMUTABLE],
-    ['/static/logo.png', 'public, max-age=86400'],
+    ['/static/logo.png?v=3f2a9c1b', IMMUTABLE],
+    ['/static/logo.png', 'no-cache'],
+    ['/static/logo.png?v=old', 'no-cache'],
+    ['/static/audio/zh/new_order.mp3', CLIPS],
+    ['/static/audio/zh/new_order.mp3?v=3f2a9c1b', CLIPS],
     ['/uploads/f3a9c1.png', IMMUTABLE],
   ])('%s → Cache-Control %s', async (url, expected) => {
     const res = await t.app.inject({ method: 'GET', url })

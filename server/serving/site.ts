@@ -11,15 +11,21 @@ import type { Config } from '../config.ts'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
-const STATIC_FILES = 'public, max-age=86400'
+/** The announcement clips: regenerated rarely, and always under the same names. */
+export const CLIPS = 'public, max-age=604800'
 
 /** API replies at least this big go out compressed. */
 export const COMPRESS_THRESHOLD = 1024
 
-/** Cache-Control of a file of the client build, by its path. */
-export function cacheControlFor(path: string): string {
-  if (path.startsWith('/assets/')) return IMMUTABLE // names carry a content hash
-  if (path.startsWith('/static/')) return STATIC_FILES
+/** A static file asked for by its versioned name: "?v=" and the content hash the build gave it. */
+const VERSIONED = /[?&]v=[0-9a-f]{8,}(&|$)/
+
+/** Cache-Control of a file of the client build, by its address (path and query). */
+export function cacheControlFor(url: string): string {
+  if (url.startsWith('/assets/')) return IMMUTABLE // names carry a content hash
+  if (url.startsWith('/static/audio/')) return CLIPS
+  // Icons and the logo: the client asks for them by a name that changes with their content.
+  if (url.startsWith('/static/')) return VERSIONED.test(url) ? IMMUTABLE : REVALIDATE
   return REVALIDATE // index.html, sw.js, the manifest: a new build must be seen at once
 }
 

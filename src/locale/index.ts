@@ -7,6 +7,7 @@ import { getItem, setItem } from '@/platform/storage'
 import { systemLanguage } from '@/platform/system'
 import { currentScreens, setNavigationBarTitle, setTabBarItem } from '@/platform/nav'
 import { setUiLanguage } from '@/platform/feedback'
+import { staticFile } from '@/utils/static-file'
 
 export type Lang = 'zh' | 'vi'
 
@@ -100,7 +101,7 @@ export const TAB_ITEMS = [
 ] as const
 
 export function tabIcon(icon: string, selected: boolean): string {
-  return `/static/tabbar/${icon}${selected ? '-active' : ''}.png`
+  return staticFile(`/static/tabbar/${icon}${selected ? '-active' : ''}.png`)
 }
 
 export function updateTabBarTexts(): void {

@@ -1,23 +1,60 @@
 // Toasts, confirm dialogs, action sheets and the shared loading indicator.
-import { reactive } from 'vue'
-import {
-  allowMultipleToast,
-  showLoadingToast,
-  showToast as vantToast,
-  Locale,
-  type ToastWrapperInstance,
-} from 'vant'
+import { createApp, h, nextTick, reactive } from 'vue'
+import { Toast as VanToast, Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
-import viVN from 'vant/es/locale/lang/vi-VN'
 
 export const THEME_COLOR = '#ff6b35'
 export const TOAST_DEFAULT_MS = 2000
 export const TOAST_LONG_MS = 5000
 
-// The loading indicator is a toast of its own, so it must not close the text toasts.
-allowMultipleToast(true)
+// The text toast and the loading indicator are drawn once, by one small app of their own, and
+// then only shown and hidden: a toast made afresh for every message or every load left its
+// watchers behind over a day of work. The loading indicator is a toast of its own, so it never
+// closes a text toast.
+const toastState = reactive({
+  show: false,
+  message: '',
+  type: 'text' as 'text' | 'success',
+  duration: TOAST_DEFAULT_MS,
+})
+const loadingState = reactive({ show: false, message: '', forbidClick: true })
+let toastsMounted = false
 
-let lastToast: ToastWrapperInstance | null = null
+function mountToasts(): void {
+  if (toastsMounted || typeof document === 'undefined') return
+  toastsMounted = true
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  createApp({
+    render: () => [
+      h(VanToast, {
+        show: toastState.show,
+        message: toastState.message,
+        type: toastState.type,
+        duration: toastState.duration,
+        wordBreak: 'break-word',
+        className: 'app-toast',
+        teleport: 'body',
+        'onUpdate:show': (show: boolean) => (toastState.show = show),
+      }),
+      h(VanToast, {
+        show: loadingState.show,
+        message: loadingState.message,
+        type: 'loading',
+        forbidClick: loadingState.forbidClick,
+        duration: 0,
+        className: 'app-loading',
+        teleport: 'body',
+      }),
+    ],
+  }).mount(root)
+}
+
+// Drawn ahead while the page is idle: the first load (the sign-in tap's) then only shows it.
+if (typeof window !== 'undefined') {
+  const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+  whenIdle(() => mountToasts())
+}
 
 export interface ToastOptions {
   icon?: 'none' | 'success'
@@ -26,31 +63,33 @@ export interface ToastOptions {
 
 /** Shows a text toast (or one with the success icon); a new toast replaces the previous one. */
 export function showToast(text: string, options: ToastOptions = {}): void {
-  lastToast?.close()
-  lastToast = vantToast({
-    message: text,
-    type: options.icon === 'success' ? 'success' : 'text',
-    duration: options.duration ?? TOAST_DEFAULT_MS,
-    wordBreak: 'break-word',
-    className: 'app-toast',
+  mountToasts()
+  // Hidden for one tick first: the toast's timer starts when it is shown, so the same text
+  // shown twice in a row still stays its full time.
+  toastState.show = false
+  void nextTick(() => {
+    toastState.message = text
+    toastState.type = options.icon === 'success' ? 'success' : 'text'
+    toastState.duration = options.duration ?? TOAST_DEFAULT_MS
+    toastState.show = true
   })
 }
 
-let loading: ToastWrapperInstance | null = null
-
 /** The shared loading indicator, by default with a mask that blocks touches. */
 export function showLoading(title = '', options: { mask?: boolean } = {}): void {
-  if (loading) return
-  loading = showLoadingToast({ message: title, forbidClick: options.mask !== false, duration: 0, className: 'app-loading' })
+  if (loadingState.show) return
+  mountToasts()
+  loadingState.message = title
+  loadingState.forbidClick = options.mask !== false
+  loadingState.show = true
 }
 
 export function hideLoading(): void {
-  loading?.close()
-  loading = null
+  loadingState.show = false
 }
 
 export function isLoadingShown(): boolean {
-  return loading !== null
+  return loadingState.show
 }
 
 export interface ConfirmOptions {
@@ -115,8 +154,19 @@ export function closeActionSheet(index: number): void {
   resolve?.(index)
 }
 
-/** Vant's own texts (pickers, dialogs, lists) follow the interface language. */
+let uiLanguage: 'zh' | 'vi' = 'zh'
+
+/**
+ * Vant's own texts (pickers, dialogs, lists) follow the interface language. The Vietnamese ones
+ * come with a chunk of their own, so a phone in Chinese never loads them.
+ */
 export function setUiLanguage(lang: 'zh' | 'vi'): void {
-  if (lang === 'vi') Locale.use('vi-VN', viVN)
-  else Locale.use('zh-CN', zhCN)
+  uiLanguage = lang
+  if (lang === 'zh') {
+    Locale.use('zh-CN', zhCN)
+    return
+  }
+  void import('vant/es/locale/lang/vi-VN').then((m) => {
+    if (uiLanguage === 'vi') Locale.use('vi-VN', m.default)
+  })
 }

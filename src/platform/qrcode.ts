@@ -19,10 +19,4 @@ export function qrPicture(text: string, options: QrPictureOptions): Promise<stri
   })
 }
 
-/** The Base64 data address of an SVG text (shown through <img>, never inserted as markup). */
-export function svgDataUrl(svg: string): string {
-  const bytes = new TextEncoder().encode(svg)
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return `data:image/svg+xml;base64,${btoa(binary)}`
-}
+export { svgDataUrl } from './svg-picture'

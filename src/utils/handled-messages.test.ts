@@ -69,7 +69,7 @@ vi.mock('@/platform/push', async (orig) => ({
 const { deliverPush } = await import('@/platform/push')
 const { setItem } = await import('@/platform/storage')
 const { PushHandler } = await import('./push')
-const { HandledMessages } = await import('./handled-messages')
+const { HANDLED_KEPT, HandledMessages } = await import('./handled-messages')
 const { ConnectionWatch } = await import('./connection')
 const { navigateBack, navigateTo, registerScreens, switchTab } = await import('@/platform/nav')
 const { mountScreenStack, settle } = await import('@/platform/screen-stack-mount')
@@ -169,5 +169,14 @@ describe('the handled ids', () => {
   ])('%s: the second is new → %s', (_name, first, second, secondIsNew) => {
     expect(HandledMessages.claim(first)).toBe(true)
     expect(HandledMessages.claim(second)).toBe(secondIsNew)
+  })
+
+  it('keeps the newest ids over a long shift and forgets only the oldest', () => {
+    HandledMessages.clear()
+    for (let id = 1; id <= HANDLED_KEPT + 500; id++) HandledMessages.claim(id)
+    expect(HandledMessages.has(HANDLED_KEPT + 500)).toBe(true)
+    expect(HandledMessages.has(501)).toBe(true)
+    expect(HandledMessages.claim(600)).toBe(false)
+    expect(HandledMessages.has(500)).toBe(false)
   })
 })

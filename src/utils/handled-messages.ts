@@ -5,6 +5,13 @@
 const handled = new Set<string>()
 
 /**
+ * The newest ids kept. A message comes again only within minutes (the catch-up poll, the
+ * Dashboard's poll of the latest ones), so a whole day of ids is not needed; kept without a
+ * bound they would grow all shift long.
+ */
+export const HANDLED_KEPT = 1000
+
+/**
  * The id as one text, whatever way it came: the push sends numeric text ("120"), the poll
  * numbers (120). Null for a message without an id, which cannot be recognised again.
  */
@@ -26,6 +33,8 @@ export const HandledMessages = {
     if (key === null) return true
     if (handled.has(key)) return false
     handled.add(key)
+    // A Set iterates in insertion order: the first one is the oldest.
+    if (handled.size > HANDLED_KEPT) handled.delete(handled.values().next().value!)
     return true
   },
 

@@ -98,6 +98,13 @@ describe('product list loading', () => {
     expect(reading()[0]).toEqual([false, '售罄 · 明日自动上架'])
     expect(wrapper.find('.card[data-product-id="1"] [data-test=shelf]').attributes('aria-checked')).toBe('false')
   })
+
+  it('names each shelf switch by its dish and the shelf text beside it', async () => {
+    await wrapper.find('.cate[data-cate-id="0"]').trigger('click')
+    calls.products[0].resolve([{ id: 1, title_zh: '牛肉河粉', status: 1 }, { id: 2, title_zh: '春卷', status: 0 }])
+    await settle()
+    expect(wrapper.findAll('.product-list [role=switch]').map((s) => s.attributes('aria-label'))).toEqual(['牛肉河粉 上架', '春卷 下架'])
+  })
 })
 
 describe('product form', () => {
@@ -128,6 +135,25 @@ describe('product form', () => {
     await settle()
     expect(calls.saves.map((s) => s.method)).toEqual(['create'])
     expect(calls.saves[0].args[0]).toMatchObject({ title_zh: '牛肉河粉', spec: [{ price: 12.5, price_vnd: 43750 }], min_quantity: 1 })
+  })
+
+  it('a form left by hand right after its save does not close the screen below as well', async () => {
+    await switchTab('/pages/product/list')
+    await navigateTo('/pages/product/manage')
+    await navigateTo('/pages/product/edit')
+    await settle()
+    const form = wrapper.findAll('[data-route="pages/product/edit"]').at(-1)!
+    await form.find('[data-test=title-zh]').setValue('牛肉河粉')
+    await form.find('[data-test=add-spec]').trigger('click')
+    await form.find('[data-test=price]').setValue('12.5')
+    await form.find('[data-test=save]').trigger('click')
+    calls.saves[0]?.resolve(null)
+    await settle()
+    await navigateBack()
+    // Past the form's own closing delay.
+    await new Promise((r) => setTimeout(r, 1200))
+    await settle()
+    expect(topScreen()?.route).toBe('pages/product/manage')
   })
 
   it('sends no dish without a price, and says so', async () => {
