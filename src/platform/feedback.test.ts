@@ -37,7 +37,8 @@ describe('the loading indicator', () => {
       await Promise.all(loads)
       await settle()
       expect(isLoadingShown()).toBe(false)
-      expect(shownIndicators()).toHaveLength(0)
+      // the element goes once its leave transition has run, which a busy machine may delay
+      await vi.waitFor(() => expect(shownIndicators()).toHaveLength(0))
     }
   })
 
@@ -54,7 +55,7 @@ describe('the loading indicator', () => {
     hideLoading()
     await settle()
     expect(indicators()).toHaveLength(1)
-    expect(shownIndicators()).toHaveLength(0)
+    await vi.waitFor(() => expect(shownIndicators()).toHaveLength(0))
   })
 
   it('leaves a text toast on screen when it shows and hides', async () => {
