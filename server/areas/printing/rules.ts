@@ -2,6 +2,8 @@
 // (the layout). A ticket is a list of lines already fitted to the paper: every line fits its
 // width in printer columns, so nothing is cut when it is printed.
 
+import type { Order } from '../orders/repository.ts'
+
 export const COPIES = ['kitchen', 'merchant', 'customer'] as const
 export type Copy = (typeof COPIES)[number]
 export type PrintLang = 'zh' | 'vi' | 'both'
@@ -85,28 +87,12 @@ export interface Ticket {
   blocks: TicketBlock[]
 }
 
-/** The order fields a ticket reads (the shop API's order). */
-export interface TicketOrder {
-  order_no: string
-  type: number
-  table_no: string
-  pay_status: number
-  pay_type: string
-  remark: string
-  remark_zh: string
-  remark_vi: string
-  accept_time: number
-  create_time: number
-  total_amount: number
-  total_amount_vnd: number
-  pack_fee: number
-  pack_fee_vnd: number
-  delivery_fee: number
-  delivery_fee_vnd: number
-  discount_amount: number
-  discount_amount_vnd: number
-  actual_amount: number
-  actual_amount_vnd: number
+/** The order fields a ticket reads: the shop API's order, and of its lines what the paper shows. */
+export type TicketOrder = Pick<Order,
+  | 'order_no' | 'type' | 'table_no' | 'pay_status' | 'pay_type' | 'remark' | 'remark_zh' | 'remark_vi'
+  | 'accept_time' | 'create_time' | 'total_amount' | 'total_amount_vnd' | 'pack_fee' | 'pack_fee_vnd'
+  | 'delivery_fee' | 'delivery_fee_vnd' | 'discount_amount' | 'discount_amount_vnd' | 'actual_amount' | 'actual_amount_vnd'
+> & {
   items: ReadonlyArray<{
     quantity: number
     refund_quantity: number
