@@ -13,11 +13,11 @@ import { financeRoutes } from './finance/routes.ts'
 import { financeMigration } from './finance/schema.ts'
 import { createMessagesRepo } from './messages/repository.ts'
 import { conversationRoutes, messageRoutes } from './messages/routes.ts'
-import { chatMigration, messageHistoryMigration, messagesMigration } from './messages/schema.ts'
+import { chatMigration, messageChangesMigration, messageHistoryMigration, messagesMigration } from './messages/schema.ts'
 import { createOrdersRepo, type Order, type OrdersRepo } from './orders/repository.ts'
 import { onArrival } from './orders/rules.ts'
 import { dashboardRoutes, exchangeRateRoutes, orderRoutes } from './orders/routes.ts'
-import { orderHistoryMigration, orderSearchMigration, ordersMigration } from './orders/schema.ts'
+import { orderHistoryMigration, orderChangesMigration, orderSearchMigration, ordersMigration } from './orders/schema.ts'
 import { createPrintersRepo, createQualificationRepo, createTablesRepo } from './premises/repository.ts'
 import { printerRoutes, qualificationRoutes, tableRoutes } from './premises/routes.ts'
 import { printerPaperMigration, printersMigration, qualificationMigration, tablesMigration } from './premises/schema.ts'
@@ -63,6 +63,8 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   printJobsMigration,
   orderHistoryMigration,
   messageHistoryMigration,
+  orderChangesMigration,
+  messageChangesMigration,
 ]
 
 export function createRepos(db: DB, now: () => number) {
