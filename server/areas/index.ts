@@ -35,7 +35,7 @@ import { settingsRoutes } from './settings/routes.ts'
 import { autoAcceptMigration, repeatAlertMigration, shopPauseMigration, shopSettingsMigration } from './settings/schema.ts'
 import { createRolesRepo, createStaffRepo } from './staff/repository.ts'
 import { staffRoutes } from './staff/routes.ts'
-import { coreMigration } from './staff/schema.ts'
+import { coreMigration, signInChangesMigration } from './staff/schema.ts'
 import { uploadRoutes } from './uploads/routes.ts'
 
 // Never edit a shipped entry and never reorder the list: add a new one at the end (ALTER TABLE,
@@ -65,6 +65,7 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   messageHistoryMigration,
   orderChangesMigration,
   messageChangesMigration,
+  signInChangesMigration,
 ]
 
 export function createRepos(db: DB, now: () => number) {

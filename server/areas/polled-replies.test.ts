@@ -3,6 +3,8 @@
 // orders or messages change. After any write, by this server or by another process on the same
 // file, each must answer exactly what a server just started on that file answers.
 import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dishLine, MENU } from '../demo/data.ts'
@@ -21,14 +23,12 @@ const POLLED = [
 
 let warm: TestApp
 let other: Database.Database
-let file: string
 let token: string
 const clock = { now: Date.UTC(2024, 0, 15, 9, 0, 0) }
+const dir = mkdtempSync(join(tmpdir(), 'zarvo-polled-'))
+const file = join(dir, 'zarvo.db')
 
 beforeAll(async () => {
-  warm = makeApp({}, { now: () => clock.now })
-  file = join(warm.dir, 'polled.db')
-  await warm.app.close()
   warm = makeApp({ ZARVO_DB: file }, { now: () => clock.now })
   token = await signIn(warm.app)
   other = new Database(file)
@@ -36,6 +36,7 @@ beforeAll(async () => {
 afterAll(async () => {
   other.close()
   await warm.app.close()
+  rmSync(dir, { recursive: true, force: true })
 })
 
 async function replies(t: TestApp, who: string): Promise<string[]> {
