@@ -29,7 +29,7 @@ import { createReportsRepo } from './reports/repository.ts'
 import { reportRoutes } from './reports/routes.ts'
 import { createReviewsRepo } from './reviews/repository.ts'
 import { reviewRoutes } from './reviews/routes.ts'
-import { reviewsMigration } from './reviews/schema.ts'
+import { reviewChangesMigration, reviewsMigration } from './reviews/schema.ts'
 import { createShopSettingsRepo, createShopsRepo } from './settings/repository.ts'
 import { settingsRoutes } from './settings/routes.ts'
 import { autoAcceptMigration, repeatAlertMigration, shopPauseMigration, shopSettingsMigration } from './settings/schema.ts'
@@ -66,6 +66,7 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   orderChangesMigration,
   messageChangesMigration,
   signInChangesMigration,
+  reviewChangesMigration,
 ]
 
 export function createRepos(db: DB, now: () => number) {

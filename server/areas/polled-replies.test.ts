@@ -70,8 +70,21 @@ const WRITES: Array<[string, () => void]> = [
   ['an order is accepted', () => { other.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(waitingOrder()) }],
   ['an order is paid', () => { other.prepare('UPDATE orders SET pay_status = 1 WHERE id = ?').run(latestOrder()) }],
   ['an order changes price', () => { other.prepare('UPDATE orders SET actual_fen = 1234, actual_vnd = 43190 WHERE id = ?').run(latestOrder()) }],
+  ['a line of an order is refunded', () => {
+    other.prepare(`UPDATE order_items SET refund_quantity = quantity, status = 1 WHERE order_id =
+      (SELECT max(i.order_id) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.shop_id = 1)`).run()
+  }],
+  ['a line is added to an order', () => {
+    other.prepare(`INSERT INTO order_items (order_id, title_zh, title_vi, unit_fen, unit_vnd, quantity)
+      VALUES (?, '加菜', 'Thêm món', 500, 17500, 2)`).run(latestOrder())
+  }],
+  ['the exchange rate changes', () => { other.prepare("UPDATE settings SET value = '3600' WHERE key = 'rate_cny_vnd'").run() }],
   ['an order is cancelled', () => { other.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(latestOrder()) }],
   ['an order is removed', () => { other.prepare('DELETE FROM orders WHERE id = ?').run(latestOrder()) }],
+  ['a review is written', () => { warm.app.repos.reviews.create({ shopId: 1, rating: 1 }) }],
+  ['another process removes a review', () => {
+    other.prepare('DELETE FROM reviews WHERE id = (SELECT max(id) FROM reviews WHERE shop_id = 1)').run()
+  }],
   ['a message arrives', () => { warm.app.repos.messages.create({ shopId: 1, msg_category: 'order', title_zh: '新订单', content: '新订单' }) }],
   ['a chat line arrives from another process', () => {
     other.prepare(`INSERT INTO messages (shop_id, msg_category, content, peer, sender_type, created_at)

@@ -391,9 +391,23 @@ export function createOrdersRepo(
   const rate = (): number => Number(rateSetting.get() ?? 3500)
   const vnd = (fen: number, r = rate()): number => Math.round((fen * r) / 100)
 
-  function withItems(records: OrderRecord[]): Order[] {
+  function listNow(shopId: number, q: OrderQuery, r = rate()): { list: Order[]; total: number } {
+    const conditions = keywordConditions(q.keyword ?? '')
+    const withType = q.type !== undefined
+    const withStatus = q.status !== undefined
+    const statements = conditions.length > 0
+      ? searchStatements(withType, withStatus, conditions)
+      : lists.get(`${withType}:${withStatus}`)!
+    const filters: Record<string, number | string> = { shop_id: shopId, ...termValues(conditions) }
+    if (q.type !== undefined) filters.type = q.type
+    if (q.status !== undefined) filters.status = q.status
+    const page = statements.page.all({ ...filters, limit: q.limit, offset: (q.page - 1) * q.limit }) as OrderRecord[]
+    return { list: withItems(page, r), total: statements.count.get(filters) as number }
+  }
+  const keptPages = keptUntilOrdersChange<{ list: Order[]; total: number }>(db)
+
+  function withItems(records: OrderRecord[], r = rate()): Order[] {
     if (records.length === 0) return []
-    const r = rate()
     const byOrder = new Map<number, OrderItem[]>(records.map((o) => [o.id, []]))
     for (const item of itemsOf.all(JSON.stringify(records.map((o) => o.id)))) {
       byOrder.get(item.order_id)!.push(toItem(item, (fen) => vnd(fen, r)))
@@ -462,17 +476,13 @@ export function createOrdersRepo(
 
     /** One page of the shop's orders, newest first, and how many match in all. */
     list(shopId: number, q: OrderQuery): { list: Order[]; total: number } {
-      const conditions = keywordConditions(q.keyword ?? '')
-      const withType = q.type !== undefined
-      const withStatus = q.status !== undefined
-      const statements = conditions.length > 0
-        ? searchStatements(withType, withStatus, conditions)
-        : lists.get(`${withType}:${withStatus}`)!
-      const filters: Record<string, number | string> = { shop_id: shopId, ...termValues(conditions) }
-      if (q.type !== undefined) filters.type = q.type
-      if (q.status !== undefined) filters.status = q.status
-      const page = statements.page.all({ ...filters, limit: q.limit, offset: (q.page - 1) * q.limit }) as OrderRecord[]
-      return { list: withItems(page), total: statements.count.get(filters) as number }
+      // The list screens' pages are kept until the orders change; a search is worked out each time.
+      // The lines' dong follow the exchange rate, so the rate is part of the key.
+      if (!q.keyword) {
+        const r = rate()
+        return keptPages(shopId, JSON.stringify([q.type ?? null, q.status ?? null, q.page, q.limit, r]), () => listNow(shopId, q, r))
+      }
+      return listNow(shopId, q)
     },
 
     /** Writes the changes of an action; the keys come from our own code, never from a request. */
