@@ -97,7 +97,9 @@ const WRITES: Array<[string, () => void]> = [
 
 describe('the calls the phones repeat', () => {
   it('answer as a fresh server does before any write', async () => {
-    expect(await replies(warm, token)).toEqual(await fresh())
+    const cold = await fresh()
+    expect(cold.map((body) => JSON.parse(body).code)).toEqual(POLLED.map(() => 1))
+    expect(await replies(warm, token)).toEqual(cold)
   })
 
   it.each(WRITES)('answer as a fresh server does once %s', async (_what, write) => {
@@ -130,9 +132,12 @@ describe('the calls the phones repeat', () => {
   it('follow the clock into the next day', async () => {
     const before = await replies(warm, token)
     clock.now += 24 * 3600 * 1000
+    // A token lives two hours: sign in again on the new day.
+    token = await signIn(warm.app)
     try {
       const after = await fresh()
       expect(after).not.toEqual(before)
+      expect(after.every((body) => JSON.parse(body).code === 1)).toBe(true)
       expect(await replies(warm, token)).toEqual(after)
     } finally {
       clock.now -= 24 * 3600 * 1000
