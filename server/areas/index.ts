@@ -13,11 +13,11 @@ import { financeRoutes } from './finance/routes.ts'
 import { financeMigration } from './finance/schema.ts'
 import { createMessagesRepo } from './messages/repository.ts'
 import { conversationRoutes, messageRoutes } from './messages/routes.ts'
-import { chatMigration, messageHistoryMigration, messagesMigration } from './messages/schema.ts'
+import { chatMigration, messageChangesMigration, messageHistoryMigration, messagesMigration } from './messages/schema.ts'
 import { createOrdersRepo, type Order, type OrdersRepo } from './orders/repository.ts'
 import { onArrival } from './orders/rules.ts'
 import { dashboardRoutes, exchangeRateRoutes, orderRoutes } from './orders/routes.ts'
-import { orderHistoryMigration, orderSearchMigration, ordersMigration } from './orders/schema.ts'
+import { orderHistoryMigration, orderChangesMigration, orderSearchMigration, ordersMigration } from './orders/schema.ts'
 import { createPrintersRepo, createQualificationRepo, createTablesRepo } from './premises/repository.ts'
 import { printerRoutes, qualificationRoutes, tableRoutes } from './premises/routes.ts'
 import { printerPaperMigration, printersMigration, qualificationMigration, tablesMigration } from './premises/schema.ts'
@@ -29,13 +29,13 @@ import { createReportsRepo } from './reports/repository.ts'
 import { reportRoutes } from './reports/routes.ts'
 import { createReviewsRepo } from './reviews/repository.ts'
 import { reviewRoutes } from './reviews/routes.ts'
-import { reviewsMigration } from './reviews/schema.ts'
+import { reviewChangesMigration, reviewsMigration } from './reviews/schema.ts'
 import { createShopSettingsRepo, createShopsRepo } from './settings/repository.ts'
 import { settingsRoutes } from './settings/routes.ts'
 import { autoAcceptMigration, repeatAlertMigration, shopPauseMigration, shopSettingsMigration } from './settings/schema.ts'
 import { createRolesRepo, createStaffRepo } from './staff/repository.ts'
 import { staffRoutes } from './staff/routes.ts'
-import { coreMigration } from './staff/schema.ts'
+import { coreMigration, signInChangesMigration } from './staff/schema.ts'
 import { uploadRoutes } from './uploads/routes.ts'
 
 // Never edit a shipped entry and never reorder the list: add a new one at the end (ALTER TABLE,
@@ -63,6 +63,10 @@ export const MIGRATIONS: ReadonlyArray<Migration> = [
   printJobsMigration,
   orderHistoryMigration,
   messageHistoryMigration,
+  orderChangesMigration,
+  messageChangesMigration,
+  signInChangesMigration,
+  reviewChangesMigration,
 ]
 
 export function createRepos(db: DB, now: () => number) {

@@ -9,7 +9,7 @@ export interface ShopSession {
   staffId: number
   shopId: number
   sessionId: number
-  permissions: string[]
+  permissions: readonly string[]
 }
 
 declare module 'fastify' {
@@ -59,9 +59,9 @@ async function authPlugin(app: FastifyInstance) {
     const route = request.routeOptions.url
     if (!route?.startsWith(SHOP_PREFIX) || request.routeOptions.config.public) return
     const token = bearerToken(request)
-    const owner = token ? app.repos.sessions.findByToken(token) : undefined
+    const owner = token ? app.repos.sessions.signedIn(token) : undefined
     if (!owner) return unauthorized(request, reply)
-    request.session = { ...owner, permissions: app.repos.staff.permissionsOf(owner.staffId) }
+    request.session = { ...owner }
   })
 }
 

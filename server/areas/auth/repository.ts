@@ -1,4 +1,5 @@
 import type { DB } from '../../core/db.ts'
+import { keptUntilChanged } from '../../core/kept.ts'
 import { hashToken, newToken } from '../../core/security.ts'
 
 export const TOKEN_TTL_SECONDS = 7200
@@ -10,6 +11,14 @@ export interface SessionOwner {
   staffId: number
   shopId: number
 }
+
+/** A live token's session with its role's permission keys, in the order of the permission grid. */
+export interface SignedIn extends SessionOwner {
+  permissions: readonly string[]
+}
+
+/** Tokens whose sign-in is kept at once; more drop them all, to be read again. */
+const KEPT_SIGN_INS = 4096
 
 export function createSessionsRepo(db: DB, now: () => number) {
   const insertSession = db.prepare<[number, number, number, number]>(
@@ -24,6 +33,19 @@ export function createSessionsRepo(db: DB, now: () => number) {
     JOIN sessions s ON s.id = t.session_id
     JOIN staff st ON st.id = s.staff_id
     WHERE t.token_hash = ? AND t.expires_at > ? AND st.status = 1`)
+  // The same, with the permissions and the token's end, in one read. Only enabled staff keep a working session.
+  const signedInByToken = db.prepare<[string], { sessionId: number; staffId: number; shopId: number; expiresAt: number; permissions: string }>(`
+    SELECT s.id AS sessionId, s.staff_id AS staffId, s.shop_id AS shopId, t.expires_at AS expiresAt,
+           (SELECT json_group_array(rp.code ORDER BY p.sort) FROM role_permissions rp
+            JOIN permissions p ON p.code = rp.code WHERE rp.role_id = st.role_id) AS permissions
+    FROM session_tokens t
+    JOIN sessions s ON s.id = t.session_id
+    JOIN staff st ON st.id = s.staff_id
+    WHERE t.token_hash = ? AND st.status = 1`)
+  const signInChanges = db.prepare<[], number>('SELECT n FROM sign_in_changes WHERE id = 1').pluck()
+  // Kept until the next write to the sessions, tokens, staff, roles or permissions, whatever
+  // makes it; the token's end is checked against the clock at every request.
+  const keptSignIns = keptUntilChanged<{ owner: SignedIn; expiresAt: number } | null>(db, () => signInChanges.get() ?? 0, KEPT_SIGN_INS)
   const shortenToken = db.prepare<[number, string, number]>(
     'UPDATE session_tokens SET expires_at = min(expires_at, ?) WHERE token_hash = ? AND session_id = ?')
   const touchSession = db.prepare<[number, number]>('UPDATE sessions SET renewed_at = ? WHERE id = ?')
@@ -47,6 +69,18 @@ export function createSessionsRepo(db: DB, now: () => number) {
     }),
 
     findByToken: (token: string): SessionOwner | undefined => byToken.get(hashToken(token), now()),
+
+    /** Who a bearer token signs in, with what they may do; undefined once it has ended or been revoked. */
+    signedIn(token: string): SignedIn | undefined {
+      const hash = hashToken(token)
+      const found = keptSignIns(0, hash, () => {
+        const r = signedInByToken.get(hash)
+        if (!r) return null
+        const permissions = Object.freeze(JSON.parse(r.permissions) as string[])
+        return { owner: Object.freeze({ sessionId: r.sessionId, staffId: r.staffId, shopId: r.shopId, permissions }), expiresAt: r.expiresAt }
+      })
+      return found && found.expiresAt > now() ? found.owner : undefined
+    },
 
     /**
      * Gives the session a new token. The presented one keeps working for a short grace period

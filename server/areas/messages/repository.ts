@@ -1,5 +1,6 @@
 import type { DB } from '../../core/db.ts'
 import type { Lang } from '../../core/i18n.ts'
+import { keptUntilChanged } from '../../core/kept.ts'
 
 export type MsgCategory = 'order' | 'waiter' | 'chat' | 'system'
 export const MSG_CATEGORIES: readonly MsgCategory[] = ['order', 'waiter', 'chat', 'system']
@@ -234,6 +235,24 @@ export function createMessagesRepo(db: DB, now: () => number) {
   const quickRows = db.prepare<[number], QuickReply>(
     'SELECT id, content_zh, content_vi FROM quick_replies WHERE shop_id = ? ORDER BY sort, id')
 
+  // The message center and the poll are asked for every few seconds and change only with a
+  // message: what they answer is kept until the shop's next message is written, read or removed.
+  const changeCount = db.prepare<[number], number>('SELECT n FROM message_changes WHERE shop_id = ?').pluck()
+  const changes = (shopId: number) => changeCount.get(shopId) ?? 0
+  const keptPages = keptUntilChanged<{ list: MessageRow[] }>(db, changes)
+  const keptPolls = keptUntilChanged<MessageRow[]>(db, changes)
+  const keptUnread = keptUntilChanged<UnreadCounts>(db, changes)
+
+  function pollNow(shopId: number, lastId: number, filter: PollFilter, lang: Lang): MessageRow[] {
+    if ('peer' in filter) return pollPeer.all(shopId, filter.peer, lastId, POLL_LIMIT).map((r) => toRow(r, lang))
+    const since = filter.since ?? 0
+    // Nothing written from `since` on: nothing to bring.
+    const first = since > 0 ? firstSince.get(shopId, since) : 0
+    if (first === null || first === undefined) return []
+    const from = Math.max(lastId, first - 1)
+    return pollCategories.all(shopId, from, since, JSON.stringify(filter.categories), POLL_LIMIT).map((r) => toRow(r, lang))
+  }
+
   return {
     create(m: NewMessage): MessageRow {
       const id = Number(insert.run({
@@ -272,9 +291,9 @@ export function createMessagesRepo(db: DB, now: () => number) {
      * One page of a category, newest first. No total: the message center pages on until a short
      * page, and counting a category is a walk through the shop's whole history.
      */
-    list(shopId: number, category: MsgCategory, { page, limit }: Page, lang: Lang = 'zh'): { list: MessageRow[] } {
-      return { list: listCategory.all(shopId, category, limit, (page - 1) * limit).map((r) => toRow(r, lang)) }
-    },
+    list: (shopId: number, category: MsgCategory, { page, limit }: Page, lang: Lang = 'zh'): { list: MessageRow[] } =>
+      keptPages(shopId, JSON.stringify([category, page, limit, lang]), () =>
+        ({ list: listCategory.all(shopId, category, limit, (page - 1) * limit).map((r) => toRow(r, lang)) })),
 
     /** A message with both languages of its title and body (a missing Vietnamese one falls back). */
     detail(shopId: number, id: number): MessageDetail | undefined {
@@ -329,21 +348,18 @@ export function createMessagesRepo(db: DB, now: () => number) {
 
     /** Messages above lastId, oldest first. */
     poll(shopId: number, lastId: number, filter: PollFilter, lang: Lang = 'zh'): MessageRow[] {
-      if ('peer' in filter) return pollPeer.all(shopId, filter.peer, lastId, POLL_LIMIT).map((r) => toRow(r, lang))
-      const since = filter.since ?? 0
-      // Nothing written from `since` on: nothing to bring.
-      const first = since > 0 ? firstSince.get(shopId, since) : 0
-      if (first === null || first === undefined) return []
-      const from = Math.max(lastId, first - 1)
-      return pollCategories.all(shopId, from, since, JSON.stringify(filter.categories), POLL_LIMIT).map((r) => toRow(r, lang))
+      const key = 'peer' in filter
+        ? JSON.stringify([lastId, lang, filter.peer])
+        : JSON.stringify([lastId, lang, filter.since ?? 0, filter.categories])
+      return keptPolls(shopId, key, () => pollNow(shopId, lastId, filter, lang))
     },
 
-    unreadCounts(shopId: number): UnreadCounts {
+    unreadCounts: (shopId: number): UnreadCounts => keptUnread(shopId, '', () => {
       const counts: UnreadCounts = { order: 0, message: 0, chat: 0, waiter: 0, system: 0 }
       for (const { msg_category, n } of unread.all(shopId)) counts[msg_category] = n
       counts.message = counts.chat
       return counts
-    },
+    }),
 
     /** How many messages of one kind the shop has had about an order. */
     countAboutOrder: (shopId: number, orderId: number, subType: string): number => ofOrder.get(shopId, orderId, subType)!,

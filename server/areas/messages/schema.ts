@@ -63,3 +63,16 @@ export const messageHistoryMigration: Migration = { name: 'message-history', up:
     CREATE INDEX messages_shop_created ON messages(shop_id, created_at);
   `)
 } }
+
+// Every write to a shop's messages raises its count here, in the write's own transaction, so
+// the lists and counts the phones poll for can be kept until the next write (core/kept.ts).
+export const messageChangesMigration: Migration = { name: 'message-changes', up: (db) => {
+  const raise = (shop: string) => `INSERT INTO message_changes (shop_id, n) VALUES (${shop}, 1)
+      ON CONFLICT (shop_id) DO UPDATE SET n = n + 1;`
+  db.exec(`
+    CREATE TABLE message_changes (shop_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+    CREATE TRIGGER message_changes_insert AFTER INSERT ON messages BEGIN ${raise('NEW.shop_id')} END;
+    CREATE TRIGGER message_changes_delete AFTER DELETE ON messages BEGIN ${raise('OLD.shop_id')} END;
+    CREATE TRIGGER message_changes_update AFTER UPDATE ON messages BEGIN ${raise('OLD.shop_id')} ${raise('NEW.shop_id')} END;
+  `)
+} }

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { DB } from '../../core/db.ts'
+import { keptUntilChanged } from '../../core/kept.ts'
 import { keywordConditions, orderTerms, type TermCondition } from './search.ts'
 
 export const ORDER_TYPE = { DELIVERY: 1, PICKUP: 2, DINE_IN: 3 } as const
@@ -280,6 +281,15 @@ function toOrder(r: OrderRecord, items: OrderItem[]): Order {
  * `afterCreate` sees every new order as stored, in the transaction that stores it, and returns it
  * as it then is (auto-accept takes its first step there).
  */
+/** The count of writes to a shop's orders, raised by a trigger with each one (order_changes). */
+export function orderChangeCount(db: DB): (shopId: number) => number {
+  const count = db.prepare<[number], number>('SELECT n FROM order_changes WHERE shop_id = ?').pluck()
+  return (shopId) => count.get(shopId) ?? 0
+}
+
+/** A keeper of figures worked out from a shop's orders, until its next order is stored, changed or removed. */
+export const keptUntilOrdersChange = <V>(db: DB) => keptUntilChanged<V>(db, orderChangeCount(db))
+
 export function createOrdersRepo(
   db: DB, now: () => number, afterChange?: (shopId: number, order: Order) => void,
   afterCreate?: (shopId: number, order: Order) => Order,
@@ -368,6 +378,7 @@ export function createOrdersRepo(
     SELECT created_at, pay_status, status, actual_fen, actual_vnd FROM orders
     WHERE shop_id = ? AND created_at >= ? AND created_at < ?`)
   const countWaiting = db.prepare<[number], number>(`SELECT count(*) FROM orders WHERE shop_id = ? AND ${WAITING_FOR_SHOP}`).pluck()
+  const keptWaiting = keptUntilOrdersChange<number>(db)
 
   const insertPayCode = db.prepare<[string, number, number, number, number]>(
     'INSERT INTO pay_codes (token, order_id, amount_vnd, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
@@ -380,9 +391,23 @@ export function createOrdersRepo(
   const rate = (): number => Number(rateSetting.get() ?? 3500)
   const vnd = (fen: number, r = rate()): number => Math.round((fen * r) / 100)
 
-  function withItems(records: OrderRecord[]): Order[] {
+  function listNow(shopId: number, q: OrderQuery, r = rate()): { list: Order[]; total: number } {
+    const conditions = keywordConditions(q.keyword ?? '')
+    const withType = q.type !== undefined
+    const withStatus = q.status !== undefined
+    const statements = conditions.length > 0
+      ? searchStatements(withType, withStatus, conditions)
+      : lists.get(`${withType}:${withStatus}`)!
+    const filters: Record<string, number | string> = { shop_id: shopId, ...termValues(conditions) }
+    if (q.type !== undefined) filters.type = q.type
+    if (q.status !== undefined) filters.status = q.status
+    const page = statements.page.all({ ...filters, limit: q.limit, offset: (q.page - 1) * q.limit }) as OrderRecord[]
+    return { list: withItems(page, r), total: statements.count.get(filters) as number }
+  }
+  const keptPages = keptUntilOrdersChange<{ list: Order[]; total: number }>(db)
+
+  function withItems(records: OrderRecord[], r = rate()): Order[] {
     if (records.length === 0) return []
-    const r = rate()
     const byOrder = new Map<number, OrderItem[]>(records.map((o) => [o.id, []]))
     for (const item of itemsOf.all(JSON.stringify(records.map((o) => o.id)))) {
       byOrder.get(item.order_id)!.push(toItem(item, (fen) => vnd(fen, r)))
@@ -451,17 +476,13 @@ export function createOrdersRepo(
 
     /** One page of the shop's orders, newest first, and how many match in all. */
     list(shopId: number, q: OrderQuery): { list: Order[]; total: number } {
-      const conditions = keywordConditions(q.keyword ?? '')
-      const withType = q.type !== undefined
-      const withStatus = q.status !== undefined
-      const statements = conditions.length > 0
-        ? searchStatements(withType, withStatus, conditions)
-        : lists.get(`${withType}:${withStatus}`)!
-      const filters: Record<string, number | string> = { shop_id: shopId, ...termValues(conditions) }
-      if (q.type !== undefined) filters.type = q.type
-      if (q.status !== undefined) filters.status = q.status
-      const page = statements.page.all({ ...filters, limit: q.limit, offset: (q.page - 1) * q.limit }) as OrderRecord[]
-      return { list: withItems(page), total: statements.count.get(filters) as number }
+      // The list screens' pages are kept until the orders change; a search is worked out each time.
+      // The lines' dong follow the exchange rate, so the rate is part of the key.
+      if (!q.keyword) {
+        const r = rate()
+        return keptPages(shopId, JSON.stringify([q.type ?? null, q.status ?? null, q.page, q.limit, r]), () => listNow(shopId, q, r))
+      }
+      return listNow(shopId, q)
     },
 
     /** Writes the changes of an action; the keys come from our own code, never from a request. */
@@ -481,7 +502,7 @@ export function createOrdersRepo(
 
     /** Orders placed in [from, to) (Unix seconds), for the day's figures. */
     placedBetween: (shopId: number, from: number, to: number) => placedBetween.all(shopId, from, to),
-    countWaiting: (shopId: number): number => countWaiting.get(shopId)!,
+    countWaiting: (shopId: number): number => keptWaiting(shopId, '', () => countWaiting.get(shopId)!),
 
     /** A new payment code for the order; earlier unpaid codes stop working. */
     createPayCode: db.transaction((orderId: number, amountVnd: number, ttlMs: number): PayCode => {

@@ -6,7 +6,7 @@ import { fail, ok } from '../../core/envelope.ts'
 import { langOf, t } from '../../core/i18n.ts'
 import { customerOrigin } from '../../core/origin.ts'
 import { Refusal } from '../finance/rules.ts'
-import type { OrderQuery } from './repository.ts'
+import { keptUntilOrdersChange, type OrderQuery } from './repository.ts'
 import { ACTIONS, ORDER_ACTIONS, ORDERS_EVENT, canChangePrice, canCollectByQr, ordersEvent, takeStep, withTexts, type ActionBody } from './rules.ts'
 
 /** How long a payment QR code can be paid, in seconds. */
@@ -152,9 +152,8 @@ export async function dashboardRoutes(app: FastifyInstance) {
 
   // Today's figures. Cancelled and rejected orders do not count; the turnover is the money
   // taken today on orders that were not refunded.
-  app.get('/', { preValidation: requirePermission('order.view') }, async (request) => {
-    const { shopId } = currentSession(request)
-    const [from, to] = localDayBounds(now())
+  const keptToday = keptUntilOrdersChange<{ count: number; fen: number; vnd: number; hourly: number[] }>(app.db)
+  function today(shopId: number, from: number, to: number) {
     const hourly = new Array<number>(24).fill(0)
     let count = 0
     let fen = 0
@@ -168,6 +167,14 @@ export async function dashboardRoutes(app: FastifyInstance) {
         vnd += o.actual_vnd
       }
     }
+    return { count, fen, vnd, hourly }
+  }
+
+  app.get('/', { preValidation: requirePermission('order.view') }, async (request) => {
+    const { shopId } = currentSession(request)
+    const [from, to] = localDayBounds(now())
+    // The phones ask every few seconds; the day's figures are worked out again once its orders change.
+    const { count, fen, vnd, hourly } = keptToday(shopId, `${from} ${to}`, () => today(shopId, from, to))
     return ok({
       today_orders: count,
       today_amount: fen / 100,

@@ -145,3 +145,27 @@ export const orderHistoryMigration: Migration = { name: 'order-history', up: (db
     CREATE INDEX orders_shop_type_status ON orders(shop_id, type, status, created_at);
   `)
 } }
+
+// Every write to a shop's orders or their lines raises its count here, in the write's own
+// transaction, so lists and figures worked out from them can be kept until the next write
+// (core/kept.ts). When they
+// must be worked out again, the Dashboard's day and the reports' periods are summed from one
+// index holding status, payment and amounts beside the time, rather than from each order's row.
+export const orderChangesMigration: Migration = { name: 'order-changes', up: (db) => {
+  const raise = (shop: string) => `INSERT INTO order_changes (shop_id, n) VALUES (${shop}, 1)
+      ON CONFLICT (shop_id) DO UPDATE SET n = n + 1;`
+  // A line counts for its order's shop; the lines of a removed order go after it, and the
+  // order's own removal has raised the count already.
+  const raiseForItem = (order: string) => `INSERT INTO order_changes (shop_id, n)
+      SELECT shop_id, 1 FROM orders WHERE id = ${order} ON CONFLICT (shop_id) DO UPDATE SET n = n + 1;`
+  db.exec(`
+    CREATE TABLE order_changes (shop_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+    CREATE TRIGGER order_changes_insert AFTER INSERT ON orders BEGIN ${raise('NEW.shop_id')} END;
+    CREATE TRIGGER order_changes_delete AFTER DELETE ON orders BEGIN ${raise('OLD.shop_id')} END;
+    CREATE TRIGGER order_changes_update AFTER UPDATE ON orders BEGIN ${raise('OLD.shop_id')} ${raise('NEW.shop_id')} END;
+    CREATE TRIGGER order_changes_item_insert AFTER INSERT ON order_items BEGIN ${raiseForItem('NEW.order_id')} END;
+    CREATE TRIGGER order_changes_item_delete AFTER DELETE ON order_items BEGIN ${raiseForItem('OLD.order_id')} END;
+    CREATE TRIGGER order_changes_item_update AFTER UPDATE ON order_items BEGIN ${raiseForItem('OLD.order_id')} ${raiseForItem('NEW.order_id')} END;
+    CREATE INDEX orders_shop_created_money ON orders(shop_id, created_at, status, pay_status, actual_fen, actual_vnd);
+  `)
+} }

@@ -2,7 +2,7 @@ import type { DB } from '../../core/db.ts'
 import { RELEASING_STATES } from '../finance/rules.ts'
 import { changeRate, mealRanges, rangeIndex, type PeriodSpan } from './rules.ts'
 import { summarise } from '../reviews/rules.ts'
-import { WAITING_FOR_SHOP } from '../orders/repository.ts'
+import { keptUntilOrdersChange, WAITING_FOR_SHOP } from '../orders/repository.ts'
 
 // The Dashboard's rules, so today's overview shows the Dashboard's figures: an order counts
 // unless it was cancelled or rejected (status 5); its money counts once paid and not refunded.
@@ -128,6 +128,29 @@ export function createReportsRepo(db: DB) {
   const ratings = db.prepare<[Range], { rating: number; n: number; replied: number }>(`
     SELECT rating, count(*) AS n, sum(reply <> '') AS replied FROM reviews WHERE ${IN_PERIOD} GROUP BY rating`)
 
+  // The sales report is the one the phones keep open: worked out again only once the orders change.
+  const keptSales = keptUntilOrdersChange<ReturnType<typeof sales>>(db)
+
+  function sales(shop: number, span: PeriodSpan) {
+    const trend = span.days.map((d) => ({ date: d.date, revenue_vnd: 0, order_count: 0 }))
+    const time_dist = { breakfast: 0, lunch: 0, dinner: 0, night: 0 }
+    const bands = mealRanges(span.days)
+    // The days and the bands each cover the period end to end, so every order falls in one of each.
+    let current = 0
+    for (const [at, earned, vnd] of counting.all(range(shop, span))) {
+      if (earned) current += vnd
+      const day = trend[rangeIndex(span.days, at)]
+      if (day) {
+        day.order_count++
+        if (earned) day.revenue_vnd += vnd
+      }
+      const band = bands[rangeIndex(bands, at)]
+      if (band) time_dist[band.band]++
+    }
+    const prev = money.get(previous(shop, span))!.revenue_vnd
+    return { current_revenue_vnd: current, prev_revenue_vnd: prev, wow_rate: changeRate(current, prev), trend, time_dist }
+  }
+
   const range = (shop: number, span: PeriodSpan): Range => ({ shop, from: span.from, to: span.to })
   const previous = (shop: number, span: PeriodSpan): Range => ({ shop, from: span.prevFrom, to: span.prevTo })
 
@@ -143,25 +166,9 @@ export function createReportsRepo(db: DB) {
       }
     },
 
-    sales(shop: number, span: PeriodSpan) {
-      const trend = span.days.map((d) => ({ date: d.date, revenue_vnd: 0, order_count: 0 }))
-      const time_dist = { breakfast: 0, lunch: 0, dinner: 0, night: 0 }
-      const bands = mealRanges(span.days)
-      // The days and the bands each cover the period end to end, so every order falls in one of each.
-      let current = 0
-      for (const [at, earned, vnd] of counting.all(range(shop, span))) {
-        if (earned) current += vnd
-        const day = trend[rangeIndex(span.days, at)]
-        if (day) {
-          day.order_count++
-          if (earned) day.revenue_vnd += vnd
-        }
-        const band = bands[rangeIndex(bands, at)]
-        if (band) time_dist[band.band]++
-      }
-      const prev = money.get(previous(shop, span))!.revenue_vnd
-      return { current_revenue_vnd: current, prev_revenue_vnd: prev, wow_rate: changeRate(current, prev), trend, time_dist }
-    },
+    // The days follow from the period's bounds; the bounds are the key.
+    sales: (shop: number, span: PeriodSpan) =>
+      keptSales(shop, `${span.from} ${span.to} ${span.prevFrom} ${span.prevTo}`, () => sales(shop, span)),
 
     orders(shop: number, span: PeriodSpan) {
       const rows = statuses.all(range(shop, span))

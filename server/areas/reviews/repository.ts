@@ -1,4 +1,5 @@
 import type { DB } from '../../core/db.ts'
+import { keptUntilChanged } from '../../core/kept.ts'
 import { summarise, type ReviewSummary } from './rules.ts'
 
 interface ReviewRow {
@@ -67,6 +68,8 @@ export function createReviewsRepo(db: DB, now: () => number) {
   const byId = db.prepare<[number, number], ReviewRow>('SELECT * FROM reviews WHERE shop_id = ? AND id = ?')
   const perStar = db.prepare<[number], { rating: number; n: number }>(
     'SELECT rating, count(*) AS n FROM reviews WHERE shop_id = ? GROUP BY rating')
+  const changeCount = db.prepare<[number], number>('SELECT n FROM review_changes WHERE shop_id = ?').pluck()
+  const keptSummary = keptUntilChanged<ReviewSummary>(db, (shopId) => changeCount.get(shopId) ?? 0)
   // Only an unanswered review takes an answer, so two answers at once cannot both land.
   const answer = db.prepare<[string, number, number, number]>(
     "UPDATE reviews SET reply = ?, reply_at = ? WHERE shop_id = ? AND id = ? AND reply = ''")
@@ -86,9 +89,9 @@ export function createReviewsRepo(db: DB, now: () => number) {
 
     find,
 
-    summary(shopId: number): ReviewSummary {
-      return summarise(Object.fromEntries(perStar.all(shopId).map((r) => [r.rating, r.n])))
-    },
+    // The Dashboard shows it every few seconds: worked out again once the shop's reviews change.
+    summary: (shopId: number): ReviewSummary => keptSummary(shopId, '', () =>
+      summarise(Object.fromEntries(perStar.all(shopId).map((r) => [r.rating, r.n])))),
 
     /** Stores the shop's answer; false when the review had one already. */
     reply: (shopId: number, id: number, text: string): boolean => answer.run(text, seconds(), shopId, id).changes === 1,

@@ -22,3 +22,16 @@ export const reviewsMigration: Migration = { name: 'reviews', up: (db) => {
     CREATE INDEX reviews_shop ON reviews(shop_id, created_at);
   `)
 } }
+
+// Every write to a shop's reviews raises its count here, in the write's own transaction, so the
+// rating the Dashboard shows every few seconds can be kept until the next write (core/kept.ts).
+export const reviewChangesMigration: Migration = { name: 'review-changes', up: (db) => {
+  const raise = (shop: string) => `INSERT INTO review_changes (shop_id, n) VALUES (${shop}, 1)
+      ON CONFLICT (shop_id) DO UPDATE SET n = n + 1;`
+  db.exec(`
+    CREATE TABLE review_changes (shop_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+    CREATE TRIGGER review_changes_insert AFTER INSERT ON reviews BEGIN ${raise('NEW.shop_id')} END;
+    CREATE TRIGGER review_changes_delete AFTER DELETE ON reviews BEGIN ${raise('OLD.shop_id')} END;
+    CREATE TRIGGER review_changes_update AFTER UPDATE ON reviews BEGIN ${raise('OLD.shop_id')} ${raise('NEW.shop_id')} END;
+  `)
+} }

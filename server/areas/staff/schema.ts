@@ -77,3 +77,18 @@ export const coreMigration: Migration = { name: 'core', up: (db) => {
   const insert = db.prepare('INSERT INTO permissions (code, name_zh, name_vi, sort) VALUES (?, ?, ?, ?)')
   PERMISSIONS.forEach((p, i) => insert.run(p.code, p.zh, p.vi, i + 1))
 } }
+
+// Every write that can change who a bearer token belongs to or what it may do (a session or
+// token stored, renewed or ended, a member changed, a role or its permissions changed) raises
+// one count, in the write's own transaction, so the sign-in a request presents can be kept until
+// the next such write (core/kept.ts).
+const SIGN_IN_TABLES = ['sessions', 'session_tokens', 'staff', 'roles', 'role_permissions', 'permissions']
+export const signInChangesMigration: Migration = { name: 'sign-in-changes', up: (db) => {
+  const raise = 'INSERT INTO sign_in_changes (id, n) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET n = n + 1;'
+  db.exec('CREATE TABLE sign_in_changes (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)')
+  for (const table of SIGN_IN_TABLES) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TRIGGER ${table}_sign_in_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN ${raise} END`)
+    }
+  }
+} }
