@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { changeOf, countOf, showsAlready } from './order-watch'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { CHANGE_SETTLE_MS, changeOf, countOf, OrderWatch, showsAlready } from './order-watch'
 
 describe('what an order event says', () => {
   it.each([
@@ -32,5 +32,40 @@ describe('whether the cards shown already say what the changes say', () => {
     ['nothing', [], false],
   ] as const)('%s → %s', (_name, changes, shown) => {
     expect(showsAlready(rows, changes)).toBe(shown)
+  })
+})
+
+describe('a step this phone takes', () => {
+  afterEach(() => {
+    OrderWatch.reset()
+    vi.useRealTimers()
+  })
+
+  it('holds the changes heard before its reply until the reply is in, then hands them on once', async () => {
+    vi.useFakeTimers()
+    const heard: unknown[] = []
+    const stop = OrderWatch.onChange((changes) => heard.push(changes))
+    let reply: () => void = () => undefined
+    const step = OrderWatch.during(new Promise<void>((r) => (reply = r)))
+    // its own event comes first
+    OrderWatch.changed({ order_id: 7, status: 1 })
+    await vi.advanceTimersByTimeAsync(CHANGE_SETTLE_MS * 4)
+    expect(heard).toEqual([])
+    reply()
+    await step
+    await vi.advanceTimersByTimeAsync(CHANGE_SETTLE_MS)
+    expect(heard).toEqual([[{ order_id: 7, status: 1 }]])
+    stop()
+  })
+
+  it('a step that fails lets the changes through too', async () => {
+    vi.useFakeTimers()
+    const heard: unknown[] = []
+    const stop = OrderWatch.onChange((changes) => heard.push(changes))
+    OrderWatch.changed(null)
+    await OrderWatch.during(Promise.reject(new Error('refused'))).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(CHANGE_SETTLE_MS)
+    expect(heard).toEqual([[null]])
+    stop()
   })
 })

@@ -34,8 +34,14 @@ export function countOf(value: unknown): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null
 }
 
+/** Steps this phone has asked for and not yet heard back about. */
+let stepsRunning = 0
+
 function notify(): void {
   settleTimer = null
+  // A step's own event can arrive before its reply: the screens hear the changes once the reply
+  // has put the step on their card, so a card just moved is not reloaded from under the finger.
+  if (stepsRunning > 0) return
   const changes = gathered
   gathered = []
   for (const fn of [...listeners]) {
@@ -66,6 +72,17 @@ export const OrderWatch = {
   changed(change: OrderChange | null = null): void {
     gathered.push(change)
     if (settleTimer === null) settleTimer = setTimeout(notify, CHANGE_SETTLE_MS)
+  },
+
+  /** Runs a step this phone takes; the changes heard meanwhile wait for its reply. */
+  async during<T>(step: Promise<T>): Promise<T> {
+    stepsRunning++
+    try {
+      return await step
+    } finally {
+      stepsRunning--
+      if (stepsRunning === 0 && gathered.length > 0 && settleTimer === null) settleTimer = setTimeout(notify, CHANGE_SETTLE_MS)
+    }
   },
 
   /** Hears every change while a screen shows; returns the call that stops it. */
@@ -113,6 +130,7 @@ export const OrderWatch = {
     if (settleTimer !== null) clearTimeout(settleTimer)
     settleTimer = null
     gathered = []
+    stepsRunning = 0
   },
 }
 

@@ -3,6 +3,7 @@
 import { translate } from '@/locale'
 import { applyOrderStep, STEP_QUESTIONS, type Order, type StepKey } from '@/api/order'
 import { confirm, showToast } from '@/platform/feedback'
+import { OrderWatch } from '@/utils/order-watch'
 
 /**
  * Runs `key` on `order`; the steps named in `asked` ask first. Resolves true when the step was
@@ -14,7 +15,7 @@ export async function runOrderStep(order: Order, key: StepKey, asked: readonly S
     if (!(await confirm({ title: translate(question.title), content: translate(question.content) }))) return false
   }
   try {
-    await applyOrderStep(order, key)
+    await OrderWatch.during(applyOrderStep(order, key))
   } catch {
     // the API client has shown why; the order stays as it was
     return false
