@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue'
 import { listOf } from '@/api/list'
-import { pollMessages, type Message } from '@/api/message'
+import { pollMessages, type Message, type PollReply } from '@/api/message'
 import { isOnline, watchNetwork } from '@/platform/network'
 import { dropStream, isStreamOpen, onStreamStateChange, reopenStream } from '@/platform/push'
 import { readItem } from '@/platform/storage'
@@ -29,21 +29,25 @@ function stopDownTimer(): void {
 
 /**
  * Asks the server for what came since the last message this phone saw: each new message is
- * handled as if pushed, and the count of orders waiting is taken. Resolves to that count, or
+ * handled as if pushed, and the count of orders waiting is taken. Resolves to the reply, or
  * null when the server could not be asked (the API client has said why).
  */
-export async function catchUp(): Promise<number | null> {
+export async function pollNews(): Promise<PollReply | null> {
   const lastId = Number(readItem('msg_poll_last_id'))
   try {
     const reply = await pollMessages({ last_id: Number.isFinite(lastId) ? lastId : 0, msg_category: POLL_CATEGORIES })
     PushHandler.handlePollResults(listOf<Message>(reply))
-    const pending = Array.isArray(reply) ? null : countOf(reply?.pending_orders)
-    if (pending !== null) OrderWatch.setPending(pending)
-    return pending
+    if (!Array.isArray(reply)) OrderWatch.setPending(reply?.pending_orders)
+    return reply
   } catch {
-    // the next drop and return tries again
     return null
   }
+}
+
+/** The same, for the count of orders waiting only: null when it could not be learnt. */
+export async function catchUp(): Promise<number | null> {
+  const reply = await pollNews()
+  return reply === null || Array.isArray(reply) ? null : countOf(reply.pending_orders)
 }
 
 function update(): void {
