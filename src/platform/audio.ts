@@ -49,8 +49,23 @@ export function createClip(src: string, events: ClipEvents): ClipPlayer {
 
 let context: AudioContext | null = null
 
-/** Plays one silent frame so that later clips may sound without a gesture of their own. */
+/**
+ * Plays one silent frame so that later clips may sound without a gesture of their own. It runs
+ * in a task of its own just after the gesture's: opening the audio output takes a while on a
+ * slow phone, and what the tap does should show first. Browsers count the gesture for a moment
+ * after it, so the frame still unlocks.
+ */
 export function unlockAudio(): void {
+  setTimeout(() => {
+    try {
+      playSilentFrame()
+    } catch {
+      // no audio output to unlock
+    }
+  }, 0)
+}
+
+function playSilentFrame(): void {
   const Ctor = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
   if (!Ctor) return
   context ??= new Ctor()
@@ -62,10 +77,11 @@ export function unlockAudio(): void {
   void context.resume().catch(() => undefined)
 }
 
-/** Calls `fn` on the first tap and again on the first touch (each listened for once). */
+/** Calls `fn` on the first tap, the first touch and the first key press (each listened for once). */
 export function onFirstGesture(fn: () => void): boolean {
   if (typeof document === 'undefined') return false
   document.addEventListener('click', fn, { once: true, capture: true })
+  document.addEventListener('keydown', fn, { once: true, capture: true })
   document.addEventListener('touchstart', fn, { once: true, capture: true, passive: true })
   return true
 }

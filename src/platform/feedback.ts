@@ -1,7 +1,8 @@
 // Toasts, confirm dialogs, action sheets and the shared loading indicator.
-import { createApp, h, nextTick, reactive } from 'vue'
-import { Toast as VanToast, Locale } from 'vant'
+import { createApp, h, nextTick, reactive, vShow, withDirectives } from 'vue'
+import { Loading as VanLoading, Toast as VanToast, Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
+import './loading-indicator.css'
 
 export const THEME_COLOR = '#ff6b35'
 export const TOAST_DEFAULT_MS = 2000
@@ -9,8 +10,10 @@ export const TOAST_LONG_MS = 5000
 
 // The text toast and the loading indicator are drawn once, by one small app of their own, and
 // then only shown and hidden: a toast made afresh for every message or every load left its
-// watchers behind over a day of work. The loading indicator is a toast of its own, so it never
-// closes a text toast.
+// watchers behind over a day of work. The loading indicator is an element of its own, so it
+// never closes a text toast. It has no fade: showing and hiding it only switches its display,
+// where a popup's transition laid the whole page out again twice for every load, and its mask
+// is an element over the page rather than a class on the body that restyled every element.
 const toastState = reactive({
   show: false,
   message: '',
@@ -37,15 +40,21 @@ function mountToasts(): void {
         teleport: 'body',
         'onUpdate:show': (show: boolean) => (toastState.show = show),
       }),
-      h(VanToast, {
-        show: loadingState.show,
-        message: loadingState.message,
-        type: 'loading',
-        forbidClick: loadingState.forbidClick,
-        duration: 0,
-        className: 'app-loading',
-        teleport: 'body',
-      }),
+      withDirectives(
+        h(
+          'div',
+          {
+            class: ['app-loading', { 'app-loading--mask': loadingState.forbidClick }],
+            role: 'status',
+            'aria-busy': 'true',
+          },
+          h('div', { class: 'app-loading__box' }, [
+            h(VanLoading, { size: 30, color: '#fff' }),
+            loadingState.message ? h('div', { class: 'app-loading__text' }, loadingState.message) : null,
+          ]),
+        ),
+        [[vShow, loadingState.show]],
+      ),
     ],
   }).mount(root)
 }

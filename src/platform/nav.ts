@@ -7,6 +7,7 @@
 // goes back one screen, and on a root ("quit") screen leaves the app.
 
 import { markRaw, reactive, type Component } from 'vue'
+import { preloadWhenIdle } from './idle-preload'
 
 export type Query = Record<string, string>
 
@@ -83,6 +84,14 @@ export function screenDef(route: string): ScreenDef | undefined {
 }
 
 /** Whether a route leads to a working screen (not a stand-in that shows only its title). */
+/** The navigation bar's and tab bar's controls: a chunk of their own, which the login screen does without. */
+export const frameControls = () => import('./frame-controls')
+
+/** Fetches the code of these screens ahead, in the page's idle time. */
+export function preloadScreens(routes: string[]): void {
+  preloadWhenIdle(routes.flatMap((r) => defs.get(r.replace(/^\//, ''))?.load ?? []))
+}
+
 export function isScreenBuilt(url: string): boolean {
   const def = defs.get(parseUrl(url).route)
   return !!def && !def.placeholder

@@ -176,11 +176,7 @@ function dropWaiting(which: (e: VoiceEntry) => boolean): void {
 
 function unlock(): void {
   if (unlocked) return
-  try {
-    unlockAudio()
-  } catch {
-    // no audio output to unlock
-  }
+  unlockAudio()
   unlocked = true
 }
 
