@@ -128,8 +128,11 @@ async function measure(browser: Browser, step: Step): Promise<TapFigure> {
   const context = await browser.createBrowserContext()
   try {
     const page = await context.newPage()
+    // The phone Lighthouse emulates, from the start: a page drawn at another size would be laid
+    // out again for it inside the timespan.
+    await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
     await step.before(page)
-    const config = process.env.BENCH_TRACE_DIR
+    const config = process.env.BENCH_PROFILE
       ? { ...FLOW_CONFIG, settings: { ...FLOW_CONFIG.settings, additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } }
       : FLOW_CONFIG
     const flow = await startFlow(page, { config: config as never })
@@ -139,7 +142,7 @@ async function measure(browser: Browser, step: Step): Promise<TapFigure> {
     await flow.endTimespan()
     if (process.env.BENCH_TRACE_DIR) {
       const artifacts = flow.createArtifactsJson() as unknown as { gatherSteps: Array<{ artifacts: { Trace: { traceEvents: unknown[] } } }> }
-      const file = `${process.env.BENCH_TRACE_DIR}/${step.name.replace(/[^a-z]+/gi, '-')}.json`
+      const file = `${process.env.BENCH_TRACE_DIR}/${step.name.replace(/[^a-z]+/gi, '-')}-${Date.now()}.json`
       writeFileSync(file, JSON.stringify(artifacts.gatherSteps[0].artifacts.Trace.traceEvents))
     }
     return figure(step.name, await flow.createFlowResult())

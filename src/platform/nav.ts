@@ -137,10 +137,21 @@ export function currentScreens(): readonly Screen[] {
   return navState.stack
 }
 
+/**
+ * Ends the task of the tap that opened a screen before the screen is drawn, where the browser
+ * can resume a task later (scheduler.yield): with the code already loaded, the tap and the
+ * drawing were one long task on a slow phone. Elsewhere it goes straight on.
+ */
+function yieldToInput(): Promise<void> | void {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+}
+
 async function create(route: string, query: Query): Promise<Screen> {
   const def = defs.get(route)
   if (!def) throw new Error(`navigate:fail page "${route}" is not found`)
   const mod = await def.load()
+  await yieldToInput()
   let markMounted!: () => void
   const mounted = new Promise<void>((resolve) => (markMounted = resolve))
   return reactive({
