@@ -138,9 +138,10 @@ export function currentScreens(): readonly Screen[] {
 }
 
 /**
- * Ends the task of the tap that opened a screen before the screen is drawn, where the browser
- * can resume a task later (scheduler.yield): with the code already loaded, the tap and the
- * drawing were one long task on a slow phone. Elsewhere it goes straight on.
+ * Ends the task of the tap that opened a screen before the screen is drawn (or, for a kept tab,
+ * before it reloads), where the browser can resume a task later (scheduler.yield): with the
+ * code already loaded, the tap and the drawing were one long task on a slow phone. Elsewhere
+ * it goes straight on.
  */
 function yieldToInput(): Promise<void> | void {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
@@ -175,6 +176,8 @@ export function screenMounted(screen: Screen): void {
 
 async function open(screen: Screen): Promise<void> {
   await screen.mounted
+  // Drawn first; what it asks for on opening comes in a task of its own.
+  await yieldToInput()
   fire(screen, 'load', screen.query)
   fire(screen, 'show')
   fire(screen, 'ready')
@@ -242,8 +245,11 @@ export function switchTab(url: string): Promise<void> {
     for (const s of navState.stack.splice(0).reverse()) close(s)
     navState.stack.push(screen)
     await historyReset(screen)
-    if (keptAt >= 0) fire(screen, 'show')
-    else await open(screen)
+    if (keptAt >= 0) {
+      // The tab shows first; what it does on showing (its reload, its timers) comes after.
+      await yieldToInput()
+      fire(screen, 'show')
+    } else await open(screen)
   })
 }
 
