@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify'
 import type { DB } from './db.ts'
 
 /**
@@ -31,4 +32,13 @@ export function keptUntilChanged<V>(db: DB, changeCount: (shopId: number) => num
     shop.values.set(key, value)
     return value
   }
+}
+
+/**
+ * Sends a reply body kept as its JSON text, byte for byte what the serializer would have
+ * written for the object: the calls the phones repeat are then turned into text once per change
+ * rather than at every request.
+ */
+export function sendJson(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text)
 }

@@ -254,6 +254,9 @@ export function createMessagesRepo(db: DB, now: () => number) {
   }
 
   return {
+    /** The count of the shop's message writes, which every write raises. */
+    changeCount: changes,
+
     create(m: NewMessage): MessageRow {
       const id = Number(insert.run({
         shop_id: m.shopId,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { currentSession } from '../../core/auth.ts'
 import { fail, ok } from '../../core/envelope.ts'
+import { keptUntilChanged, sendJson } from '../../core/kept.ts'
 import { langOf, t } from '../../core/i18n.ts'
 import { text } from '../../core/schemas.ts'
 import { CLIENT_ID } from './push-hub.ts'
@@ -110,17 +111,24 @@ export async function messageRoutes(app: FastifyInstance) {
   // A device that has seen no message yet (last_id 0) is brought news from its sign-in on, not
   // the shop's whole history: polled rows raise toasts, dialogs and clips, and a phone signing in
   // must not replay every waiter call and order of the day. Older messages stay in the lists.
-  app.get<{ Querystring: PollQuery }>('/poll', { schema: pollSchema }, async (request) => {
+  // Every phone asks every few seconds, and the answer changes only with a message or an order:
+  // its text is kept until either changes (both counts only grow, so their sum moves with each).
+  const keptPolls = keptUntilChanged<string>(app.db, (shopId) => messages.changeCount(shopId) + app.repos.orders.changeCount(shopId))
+  app.get<{ Querystring: PollQuery }>('/poll', { schema: pollSchema }, async (request, reply) => {
     const { shopId, sessionId } = currentSession(request)
     const { last_id: lastId, msg_category: categories, peer } = request.query
     const since = lastId === 0 ? Math.floor((app.repos.sessions.startedAt(sessionId) ?? 0) / 1000) : 0
-    const list = peer
-      ? messages.poll(shopId, lastId, { peer }, langOf(request))
-      : messages.poll(shopId, lastId, {
-        categories: categories ? [...new Set(categories.split(',') as MsgCategory[])] : MSG_CATEGORIES,
-        since,
-      }, langOf(request))
-    return ok({ list, unread_counts: messages.unreadCounts(shopId), pending_orders: app.repos.orders.countWaiting(shopId) })
+    const lang = langOf(request)
+    const text = keptPolls(shopId, JSON.stringify([lang, lastId, since, peer ?? null, categories ?? null]), () => {
+      const list = peer
+        ? messages.poll(shopId, lastId, { peer }, lang)
+        : messages.poll(shopId, lastId, {
+          categories: categories ? [...new Set(categories.split(',') as MsgCategory[])] : MSG_CATEGORIES,
+          since,
+        }, lang)
+      return JSON.stringify(ok({ list, unread_counts: messages.unreadCounts(shopId), pending_orders: app.repos.orders.countWaiting(shopId) }))
+    })
+    return sendJson(reply, text)
   })
 
   app.get<{ Querystring: ListQuery }>('/', { schema: listSchema }, async (request) => {

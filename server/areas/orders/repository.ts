@@ -420,7 +420,12 @@ export function createOrdersRepo(
     return record && withItems([record])[0]
   }
 
+  const changeCount = orderChangeCount(db)
+
   return {
+    /** The count of the shop's order writes, which every write raises. */
+    changeCount,
+
     /** Dong per yuan, the shop-wide rate used wherever a yuan amount gets its dong twin. */
     rate,
     vnd,

@@ -4,6 +4,7 @@ import { currentSession, requirePermission } from '../../core/auth.ts'
 import { localDayBounds } from '../../core/day.ts'
 import { fail, ok } from '../../core/envelope.ts'
 import { langOf, t } from '../../core/i18n.ts'
+import { sendJson } from '../../core/kept.ts'
 import { customerOrigin } from '../../core/origin.ts'
 import { Refusal } from '../finance/rules.ts'
 import { keptUntilOrdersChange, type OrderQuery } from './repository.ts'
@@ -65,15 +66,24 @@ export async function orderRoutes(app: FastifyInstance) {
   function ownOrder(request: IdRequest) {
     return orders.find(currentSession(request).shopId, request.params.id)
   }
+  const keptListReplies = keptUntilOrdersChange<string>(app.db)
   const notFound = (request: FastifyRequest) => fail(t(langOf(request), 'order.notFound'))
   const badState = (request: FastifyRequest) => fail(t(langOf(request), 'order.badState'))
 
   app.get<{ Querystring: OrderQuery }>('/', {
     schema: listSchema, preValidation: requirePermission('order.view'),
-  }, async (request) => {
+  }, async (request, reply) => {
     const lang = langOf(request)
-    const { list, total } = orders.list(currentSession(request).shopId, request.query)
-    return ok({ list: list.map((o) => withTexts(o, lang)), total, page: request.query.page, limit: request.query.limit })
+    const { shopId } = currentSession(request)
+    const answer = () => {
+      const { list, total } = orders.list(shopId, request.query)
+      return JSON.stringify(ok({ list: list.map((o) => withTexts(o, lang)), total, page: request.query.page, limit: request.query.limit }))
+    }
+    if (request.query.keyword) return sendJson(reply, answer())
+    // The lists are asked for every few seconds: their text is kept until the shop's orders
+    // change. The lines' dong follow the exchange rate, so the rate is part of the key.
+    const { type, status, page, limit } = request.query
+    return sendJson(reply, keptListReplies(shopId, JSON.stringify([lang, type ?? null, status ?? null, page, limit, orders.rate()]), answer))
   })
 
   app.get<{ Params: { id: number } }>('/:id', {
