@@ -6,7 +6,8 @@
 //     in under 5 ms at 100 000 orders and within twice its time at 1 000;
 //  2. order list page 1, Dashboard figures, message list, poll and this month's sales report over
 //     HTTP at 100 000 orders, beside a bare Fastify answering the same bytes with the same
-//     compression, measured in turn in the same run: each must reach half the bare rate.
+//     compression, measured in turn in the same run (five rounds each, the medians weighed): each must reach
+//     half the bare rate.
 //
 // BENCH_SERVER_TIMES_ONLY=1 leaves out the request rates (part 2), for a quick look at part 1.
 // BENCH_PROFILE=<folder> also writes a CPU profile of the server during each call's load run
@@ -32,7 +33,9 @@ const WARMUP = 50
 const CALL_BUDGET_MS = 5
 const GROWTH_LIMIT = 2
 const FLOOR_SHARE = 0.5
-const LOAD_SECONDS = 2
+const LOAD_SECONDS = 1
+/** Rounds of the floor and the app in turn; the medians are weighed. */
+const RATE_ROUNDS = 5
 const LOAD_WORKERS = 3
 const LOAD_CONNECTIONS = 8
 /** What a phone's WebView asks for. */
@@ -215,8 +218,15 @@ async function benchRates(h: HistoryApp, profileDir: string | undefined): Promis
     try {
       await rate(bare.url, headers) // warm-up of both, so neither run is the first
       await rate(`${base}${call.url}`, headers)
-      const floor = await rate(bare.url, headers)
-      const app = await rate(`${base}${call.url}`, headers)
+      // Turn about, several times: on a shared machine one run of either can be far off.
+      const floors: number[] = []
+      const apps: number[] = []
+      for (let round = 0; round < RATE_ROUNDS; round++) {
+        floors.push(await rate(bare.url, headers))
+        apps.push(await rate(`${base}${call.url}`, headers))
+      }
+      const floor = median(floors)
+      const app = median(apps)
       const ratio = app / floor
       console.log(`${name}, 100 000 orders: ${Math.round(app)} req/s; bare Fastify, same ${sample.body.length} bytes` +
         ` (${encoded.headers['content-encoding'] ?? 'not compressed'}): ${Math.round(floor)} req/s; ratio ${ratio.toFixed(2)}`)
