@@ -1,9 +1,19 @@
 // Per-screen lifecycle hooks and the app's foreground/background.
 
-import { inject, type InjectionKey } from 'vue'
+import { inject, ref, type InjectionKey, type Ref } from 'vue'
 import { fire, topScreen, type HookName, type Query, type Screen } from './nav'
 
 export const SCREEN_KEY: InjectionKey<Screen> = Symbol('screen')
+export const SCREEN_HEIGHT_KEY: InjectionKey<Readonly<Ref<number>>> = Symbol('screen-height')
+
+/**
+ * The visible height of the calling component's screen in pixels (0 until it has been
+ * measured), for parts that stay in view while the screen scrolls. Only those parts follow it:
+ * a variable set on the screen would restyle all of it at every change of its size.
+ */
+export function useScreenHeight(): Readonly<Ref<number>> {
+  return inject(SCREEN_HEIGHT_KEY, ref(0))
+}
 
 function register(name: HookName, fn: (...args: never[]) => void): void {
   const screen = inject(SCREEN_KEY, null)
