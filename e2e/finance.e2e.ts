@@ -37,7 +37,9 @@ describe('finance', () => {
     await openFinanceTab(page)
     await expect.poll(() => page.locator('[data-test=balance-vnd]').innerText()).toBe(grouped(balance()))
     await expect.poll(() => page.locator('[data-test=recent-bill]').count()).toBe(5)
-    expect(await page.locator('[data-test=recent-bill] [data-test=bill-type]').first().innerText()).toMatch(/货款结算|订单手续费/)
+    // The newest bill is an order's: its settlement or fee, or, in the first hour and a half of a
+    // day, the reversal of a refund the demo day has just booked.
+    expect(await page.locator('[data-test=recent-bill] [data-test=bill-type]').first().innerText()).toMatch(/货款结算|订单手续费|退款冲回|手续费返还/)
 
     await page.locator('[data-test=entry-accounts]').click()
     await page.waitForURL(/#\/pages\/finance\/accounts$/)
