@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createRepos, MIGRATIONS, shopRoutes, type Repos } from './areas/index.ts'
 import { PushHub } from './areas/messages/push-hub.ts'
@@ -6,7 +5,6 @@ import { pushRoutes } from './areas/messages/routes.ts'
 import { loadVapidKeys, WebPushSender } from './areas/messages/web-push.ts'
 import { startPrintQueue, type PrintQueue } from './areas/printing/queue.ts'
 import { startPauseTimer, type PauseTimer } from './areas/settings/pause-timer.ts'
-import { UPLOAD_LIMIT_BYTES } from './areas/uploads/routes.ts'
 import type { Config } from './config.ts'
 import authPlugin from './core/auth.ts'
 import { openDatabase, type DB } from './core/db.ts'
@@ -106,7 +104,6 @@ export function buildApp({ config }: { config: Config }): FastifyInstance {
   app.setNotFoundHandler(notFoundHandler)
   registerHeaders(app, config)
   app.register(authPlugin)
-  app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 20 } })
 
   app.register(shopRoutes, { prefix: '/api/shop' })
   app.register(pushRoutes, { prefix: '/api/push' })

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { fail } from './envelope.ts'
 import { langOf, t } from './i18n.ts'
 
@@ -38,13 +38,16 @@ export function currentSession(request: FastifyRequest): ShopSession {
   return request.session
 }
 
-/** preHandler for routes that need a permission of the caller's role. */
+/**
+ * preValidation for routes that need a permission of the caller's role. Like the session guard
+ * it is a callback hook: it runs on every request the phones repeat, and a refusal is sent
+ * without going on.
+ */
 export function requirePermission(code: string) {
-  return async function checkPermission(request: FastifyRequest, reply: FastifyReply) {
-    if (!request.session) return unauthorized(request, reply)
-    if (!request.session.permissions.includes(code)) {
-      return reply.code(403).send(fail(t(langOf(request), 'auth.forbidden'), 403))
-    }
+  return function checkPermission(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
+    if (!request.session) unauthorized(request, reply)
+    else if (!request.session.permissions.includes(code)) reply.code(403).send(fail(t(langOf(request), 'auth.forbidden'), 403))
+    else done()
   }
 }
 
@@ -55,13 +58,14 @@ export function requirePermission(code: string) {
  */
 async function authPlugin(app: FastifyInstance) {
   app.decorateRequest('session', null)
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url
-    if (!route?.startsWith(SHOP_PREFIX) || request.routeOptions.config.public) return
+    if (!route?.startsWith(SHOP_PREFIX) || request.routeOptions.config.public) return done()
     const token = bearerToken(request)
     const owner = token ? app.repos.sessions.signedIn(token) : undefined
-    if (!owner) return unauthorized(request, reply)
+    if (!owner) return void unauthorized(request, reply)
     request.session = { ...owner }
+    done()
   })
 }
 

@@ -42,22 +42,46 @@ const pointerPart = (key: string) => key.replace(/~/g, '~0').replace(/\//g, '~1'
  * are judged by the list's field name. Walks without recursion, so no depth overflows the stack.
  */
 export function firstBadValue(root: unknown): { path: string; reason: BadReason } | null {
+  // Most inputs are one record of texts and numbers (every query, most bodies): judged in one
+  // pass, with no bookkeeping for a path until a value is found bad.
+  if (typeof root === 'object' && root !== null && !Array.isArray(root)) {
+    let nested = false
+    for (const key of Object.keys(root)) {
+      const value = (root as Record<string, unknown>)[key]
+      if (typeof value === 'object' && value !== null) {
+        nested = true
+        break
+      }
+      const reason = leafFault(value, key)
+      if (reason) return { path: `/${pointerPart(key)}`, reason }
+    }
+    if (!nested) return null
+  }
   const stack: Array<[value: unknown, path: string, field: string]> = [[root, '', '']]
   while (stack.length > 0) {
     const [value, path, field] = stack.pop()!
-    if (typeof value === 'number') {
-      if (!Number.isFinite(value)) return { path, reason: 'number' }
-      if (Math.abs(value) > Number.MAX_SAFE_INTEGER) return { path, reason: 'large' }
-    } else if (typeof value === 'string') {
-      if (!isCleanText(value, LONG_TEXTS.has(field))) return { path, reason: 'text' }
-    } else if (Array.isArray(value)) {
+    if (Array.isArray(value)) {
       for (let i = value.length - 1; i >= 0; i--) stack.push([value[i], `${path}/${i}`, field])
     } else if (typeof value === 'object' && value !== null) {
       const keys = Object.keys(value)
       for (let i = keys.length - 1; i >= 0; i--) {
         stack.push([(value as Record<string, unknown>)[keys[i]], `${path}/${pointerPart(keys[i])}`, keys[i]])
       }
+    } else {
+      const reason = leafFault(value, field)
+      if (reason) return { path, reason }
     }
+  }
+  return null
+}
+
+/** What is wrong with a number or a text under this field name, if anything. */
+function leafFault(value: unknown, field: string): BadReason | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 'number'
+    if (Math.abs(value) > Number.MAX_SAFE_INTEGER) return 'large'
+  } else if (typeof value === 'string') {
+    if (!isCleanText(value, LONG_TEXTS.has(field))) return 'text'
   }
   return null
 }

@@ -3,7 +3,7 @@
 import compress from '@fastify/compress'
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type HookHandlerDoneFunction } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -140,16 +140,23 @@ export function registerHeaders(app: FastifyInstance, config: Config) {
   // The plugin works its headers out anew at every request; the API's are the same at each of
   // its addresses, so they are worked out once and written as they are. Everything else (the
   // page, its files, the map picker) keeps the plugin.
+  // They are worked out before the server takes its first request, and written by a callback
+  // hook: no promise per request on the calls the phones repeat.
   const isApi = (url: string | undefined) => url !== undefined && url.startsWith('/api/')
-  let apiHeaders: Promise<Array<[string, string]>> | undefined
+  let apiHeaders: Array<[string, string]> | undefined
   app.addHook('onRoute', (route) => {
     if (isApi(route.url)) route.helmet = false
   })
+  app.addHook('onReady', async () => {
+    apiHeaders = await apiSecurityHeaders(options)
+  })
   // Before every other hook, as the plugin's are: a refused request gets them too.
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isApi(request.routeOptions.url)) return
-    apiHeaders ??= apiSecurityHeaders(options)
-    for (const [name, value] of await apiHeaders) reply.raw.setHeader(name, value)
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (isApi(request.routeOptions.url)) {
+      if (!apiHeaders) return done(new Error('security headers asked for before the server was ready'))
+      for (const [name, value] of apiHeaders) reply.raw.setHeader(name, value)
+    }
+    done()
   })
   app.register(helmet, options)
   // The push stream hijacks its reply, so it never passes through here.

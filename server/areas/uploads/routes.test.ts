@@ -143,3 +143,17 @@ describe('imageExtension', () => {
     expect(imageExtension(bytes)).toBe(ext)
   })
 })
+
+describe('a form with a file, sent anywhere but the upload', () => {
+  it('is refused as a request of the wrong format, and the order is left as it was', async () => {
+    const order = t.app.repos.orders.list(1, { page: 1, limit: 1 }).list[0]
+    const form = multipartFile('file', 'a.png', 'image/png', PNG)
+    const res = await t.app.inject({
+      method: 'POST', url: `/api/shop/orders/${order.id}/reject`, payload: form.payload,
+      headers: { ...form.headers, ...bearer(token), 'accept-language': 'vi' },
+    })
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toEqual({ code: 0, msg: 'Yêu cầu sai định dạng', data: null })
+    expect(t.app.repos.orders.find(1, order.id)?.status).toBe(order.status)
+  })
+})

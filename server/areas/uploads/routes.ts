@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
@@ -20,6 +21,8 @@ export function imageExtension(bytes: Buffer): string | null {
 }
 
 export async function uploadRoutes(app: FastifyInstance) {
+  // Here only: the plugin's hooks run on every request of the scope it is registered in.
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 20 } })
   app.post('/upload', async (request) => {
     const lang = langOf(request)
     const part = request.isMultipart() ? await request.file() : undefined
