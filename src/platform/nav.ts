@@ -143,7 +143,7 @@ export function currentScreens(): readonly Screen[] {
  * code already loaded, the tap and the drawing were one long task on a slow phone. Elsewhere
  * it goes straight on.
  */
-function yieldToInput(): Promise<void> | void {
+export function yieldToInput(): Promise<void> | void {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
   if (typeof scheduler?.yield === 'function') return scheduler.yield()
 }
