@@ -1,10 +1,13 @@
 // A shift on a cheap phone, for `npm run bench`:
 //
-//  1. memory over a shift: one signed-in page opens and closes screens from the Mine tab (and an
-//     order's detail from the Orders tab) 300 times, then takes 1 500 pushed orders on the
-//     Dashboard. After a forced garbage collection, the JS heap, the DOM nodes and the event
-//     listeners Chromium counts are read after 100 screens, after 300 and after the pushes; each
-//     later figure must stay within 10 % of the one after 100 screens;
+//  1. memory over a shift: one signed-in page takes its first 100 pushed orders on the Dashboard,
+//     as a shift starts, opens and closes screens from the Mine tab (and an order's detail from
+//     the Orders tab) 300 times, then takes 1 500 more pushed orders on the Dashboard. After a
+//     forced garbage collection, the JS heap, the DOM nodes and the event listeners Chromium
+//     counts are read after 100 screens, after 300 and after the pushes; each later figure must
+//     stay within 10 % of the one after 100 screens. The first orders of the shift bring in the
+//     code of the new-order alert, and its compiling, once: without them that one-off cost,
+//     about 0.9 MB, stood in the pushes' figure as if it were growth;
 //  2. blocking time of the taps, as Lighthouse measures it (scripts/bench-lighthouse.ts).
 
 import type { Browser, CDPSession, Page } from 'playwright-core'
@@ -15,6 +18,8 @@ import { benchLighthouse } from './bench-lighthouse.ts'
 const SCREENS_FIRST = 100
 const SCREENS_TOTAL = 300
 const PUSHES = 1500
+/** Pushed orders taken on the Dashboard before the screens, as at the start of a shift. */
+const FIRST_PUSHES = 100
 const FLAT_MARGIN = 0.1
 
 // tsx keeps function names with a helper that does not exist inside the page.
@@ -83,6 +88,15 @@ export interface ShiftFigures {
   afterPushes: Memory
 }
 
+/** Pushed orders one after the other, as the page would take them one by one over a day. */
+async function takePushes(page: Page, pushOrder: () => Promise<void>, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await pushOrder()
+    if (i % 10 === 9) await page.waitForTimeout(100)
+  }
+  await page.waitForTimeout(3000)
+}
+
 async function benchShiftMemory(browser: Browser, url: string, pushOrder: () => Promise<void>): Promise<ShiftFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   await context.addInitScript(NAME_SHIM)
@@ -90,6 +104,8 @@ async function benchShiftMemory(browser: Browser, url: string, pushOrder: () => 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
   await signIn(page, { url })
+  await screenSettled(page, 'pages/index/index')
+  await takePushes(page, pushOrder, FIRST_PUSHES)
   await page.locator('.app-tabbar [data-tab="4"]').click()
   await screenSettled(page, 'pages/mine/index')
   let after100: Memory | null = null
@@ -100,12 +116,7 @@ async function benchShiftMemory(browser: Browser, url: string, pushOrder: () => 
   const after300 = await memory(cdp)
   await page.locator('.app-tabbar [data-tab="0"]').click()
   await screenSettled(page, 'pages/index/index')
-  for (let i = 0; i < PUSHES; i++) {
-    await pushOrder()
-    // Let the page take each push as it would one by one over a day.
-    if (i % 10 === 9) await page.waitForTimeout(100)
-  }
-  await page.waitForTimeout(3000)
+  await takePushes(page, pushOrder, PUSHES)
   const afterPushes = await memory(cdp)
   await context.close()
   return { after100: after100!, after300, afterPushes }

@@ -10,6 +10,8 @@ import { openDatabase } from '../../core/db.ts'
 import { dishLine, MENU } from '../../demo/data.ts'
 import { makeApp, type TestApp } from '../../test-support.ts'
 import { MIGRATIONS } from '../index.ts'
+import { createOrdersRepo } from './repository.ts'
+import { keywordConditions, orderTerms, termsMatch } from './search.ts'
 
 // The day's order number counts a range of the number index, and the order list's total is a
 // kept count: both must answer as the statements they replaced did, which are kept here.
@@ -101,6 +103,57 @@ describe('the kept counts of a database from before them', () => {
       expect(kept).toEqual(counted)
     } finally {
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a search, whether it finds few orders or a great many', () => {
+  // Both ways of answering (each match looked up, or the orders walked newest first) against
+  // the rule itself, on one shop: names shared by many orders, phones and numbers by few.
+  const NAMES = ['Nguyễn Thị Hoa', 'Nguyễn Văn An', 'Trần Minh Khoa', 'Lê Hoa', 'Phạm Thu Hà']
+  beforeAll(() => {
+    const start = local(2024, 5, 1, 12)
+    for (let i = 0; i < 240; i++) {
+      t.app.repos.orders.create({
+        shopId: 1, type: (i % 3) + 1, status: i % 9, lines: [dishLine(MENU[i % MENU.length])],
+        contact_name: NAMES[i % NAMES.length], contact_phone: `0912${String(i).padStart(6, '0')}`,
+        table_no: i % 3 === 2 ? String(i % 7) : '',
+        // Some orders share their second, so the id decides their order.
+        created_at: start - Math.floor(i / 2) * 600,
+      })
+    }
+    t.app.repos.orders.create({ shopId: 2, type: 1, lines: [dishLine(MENU[0])], contact_name: 'Nguyễn Thị Hoa', contact_phone: '0912000001' })
+  })
+
+  function expected(q: { keyword: string; type?: number; status?: number; page: number; limit: number }) {
+    const conditions = keywordConditions(q.keyword)
+    type Row = { id: number; type: number; status: number; created_at: number; order_no: string; contact_name: string;
+      contact_phone: string; table_no: string; address: string | null }
+    const found = (t.app.db.prepare('SELECT * FROM orders WHERE shop_id = 1').all() as Row[])
+      .filter((o) => termsMatch(orderTerms({ ...o, address: o.address ? JSON.parse(o.address) : null }), conditions))
+      .filter((o) => (q.type === undefined || o.type === q.type) && (q.status === undefined || o.status === q.status))
+      .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+    return { ids: found.slice((q.page - 1) * q.limit, q.page * q.limit).map((o) => o.id), total: found.length }
+  }
+
+  it.each([
+    ['a name many orders share', { keyword: 'nguyen' }],
+    ['a name\'s later word', { keyword: 'hoa' }],
+    ['a name with the type filter', { keyword: 'hoa', type: 2 }],
+    ['a name with the status filter, a later page', { keyword: 'nguyen', status: 4, page: 2, limit: 3 }],
+    ['a name with both filters', { keyword: 'tran minh', type: 1, status: 3 }],
+    ['a phone\'s end', { keyword: '0123' }],
+    ['a number\'s end, with the status filter', { keyword: '1', status: 1 }],
+    ['a table', { keyword: '5' }],
+    ['a page past the last match', { keyword: 'khoa', page: 9, limit: 20 }],
+    ['nothing', { keyword: 'zzz' }],
+  ])('%s: the same orders, in the same order, and the same total', (_what, query) => {
+    const q = { page: 1, limit: 10, ...query }
+    const want = expected(q)
+    const walking = createOrdersRepo(t.app.db, Date.now, undefined, undefined, 0)
+    for (const repo of [t.app.repos.orders, walking]) {
+      const { list, total } = repo.list(1, q)
+      expect({ ids: list.map((o) => o.id), total }).toEqual(want)
     }
   })
 })

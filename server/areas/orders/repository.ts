@@ -290,9 +290,13 @@ export function orderChangeCount(db: DB): (shopId: number) => number {
 /** A keeper of figures worked out from a shop's orders, until its next order is stored, changed or removed. */
 export const keptUntilOrdersChange = <V>(db: DB) => keptUntilChanged<V>(db, orderChangeCount(db))
 
+/** Matches of a search beyond which the shop's orders are walked newest first (see searchStatements). */
+export const DENSE_MATCHES = 10_000
+
 export function createOrdersRepo(
   db: DB, now: () => number, afterChange?: (shopId: number, order: Order) => void,
   afterCreate?: (shopId: number, order: Order) => Order,
+  denseMatches = DENSE_MATCHES,
 ) {
   const rateSetting = db.prepare<[], string>("SELECT value FROM settings WHERE key = 'rate_cny_vnd'").pluck()
   const insertOrder = db.prepare(`
@@ -344,8 +348,22 @@ export function createOrdersRepo(
   // A search: one statement per filter combination and shape of its conditions, prepared when
   // first asked for; the conditions' text is fixed by the shape, the keyword's terms are bound.
   // A prefix is a range on the term index (no LIKE, so "%" and "_" are plain characters).
-  const searches = new Map<string, { page: Database.Statement; count: Database.Statement }>()
-  function searchStatements(withType: boolean, withStatus: boolean, conditions: readonly TermCondition[]) {
+  //
+  // The number of matching orders is read first, from the terms alone. Up to DENSE_MATCHES of them,
+  // each match is looked up and the matches sorted by date. A broad keyword (a common family
+  // name finds a good part of a shop) instead walks the shop's orders newest first, testing each
+  // against the matches, and stops at the page's end. Each term row belongs to an order of its
+  // shop (stored with it, removed with it), so without a type or status filter that number is
+  // the total.
+  interface SearchStatements {
+    matches: Database.Statement
+    page: Database.Statement
+    count: Database.Statement
+    densePage: Database.Statement
+    denseCount: Database.Statement
+  }
+  const searches = new Map<string, SearchStatements>()
+  function searchStatements(withType: boolean, withStatus: boolean, conditions: readonly TermCondition[]): SearchStatements {
     const shape = conditions.map((c) => (c.prefix ? 'p' : 'e')).join('')
     const key = `${withType}:${withStatus}:${shape}`
     let found = searches.get(key)
@@ -353,22 +371,31 @@ export function createOrdersRepo(
       // One index range per condition: SQLite reads an OR of ranges as a scan of the whole shop.
       const terms = conditions.map((c, i) => `SELECT order_id FROM order_terms WHERE shop_id = @shop_id AND ${
         c.prefix ? `term >= @t${i} AND term < @u${i}` : `term = @t${i}`}`)
+      const union = terms.join(' UNION ')
       const where = ['shop_id = @shop_id']
       if (withType) where.push('type = @type')
       if (withStatus) where.push('status = @status')
       // The matching ids first, then their orders: CROSS JOIN keeps SQLite from walking every
       // order of the shop by date and testing each against the matches instead.
-      const matches = `(${terms.join(' UNION ')}) AS m
+      const matches = `(${union}) AS m
         CROSS JOIN orders AS o ON o.id = m.order_id`
       const clause = where.map((w) => `o.${w}`).join(' AND ')
+      // The "+" keeps SQLite from reading the IN list as ids to look up: the orders are walked
+      // by the date index (or the filter's) and the matches become a set to test against.
+      const dense = `orders AS o WHERE ${clause} AND +o.id IN (${union})`
       found = {
+        matches: db.prepare(`SELECT count(*) FROM (${union})`).pluck(),
         page: db.prepare(`SELECT o.* FROM ${matches} WHERE ${clause} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`),
         count: db.prepare(`SELECT count(*) FROM ${matches} WHERE ${clause}`).pluck(),
+        densePage: db.prepare(`SELECT o.* FROM ${dense} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`),
+        denseCount: db.prepare(`SELECT count(*) FROM ${dense}`).pluck(),
       }
       searches.set(key, found)
     }
     return found
   }
+  /** The values the count of matches binds: the shop and the terms, not the filters. */
+  const termValuesOf = ({ type: _type, status: _status, ...terms }: Record<string, number | string>) => terms
   /** The bound values of the conditions: a prefix runs up to just below the highest character after it. */
   const termValues = (conditions: readonly TermCondition[]) => Object.fromEntries(conditions.flatMap((c, i) => [
     [`t${i}`, c.term], ...(c.prefix ? [[`u${i}`, `${c.term}\u{10FFFF}`]] : []),
@@ -395,14 +422,20 @@ export function createOrdersRepo(
     const conditions = keywordConditions(q.keyword ?? '')
     const withType = q.type !== undefined
     const withStatus = q.status !== undefined
-    const statements = conditions.length > 0
-      ? searchStatements(withType, withStatus, conditions)
-      : lists.get(`${withType}:${withStatus}`)!
     const filters: Record<string, number | string> = { shop_id: shopId, ...termValues(conditions) }
     if (q.type !== undefined) filters.type = q.type
     if (q.status !== undefined) filters.status = q.status
-    const page = statements.page.all({ ...filters, limit: q.limit, offset: (q.page - 1) * q.limit }) as OrderRecord[]
-    return { list: withItems(page, r), total: statements.count.get(filters) as number }
+    const paging = { ...filters, limit: q.limit, offset: (q.page - 1) * q.limit }
+    if (conditions.length === 0) {
+      const statements = lists.get(`${withType}:${withStatus}`)!
+      return { list: withItems(statements.page.all(paging) as OrderRecord[], r), total: statements.count.get(filters) as number }
+    }
+    const search = searchStatements(withType, withStatus, conditions)
+    const matches = search.matches.get(termValuesOf(filters)) as number
+    const dense = matches > denseMatches
+    const page = (dense ? search.densePage : search.page).all(paging) as OrderRecord[]
+    const total = !withType && !withStatus ? matches : (dense ? search.denseCount : search.count).get(filters) as number
+    return { list: withItems(page, r), total }
   }
   const keptPages = keptUntilOrdersChange<{ list: Order[]; total: number }>(db)
 
