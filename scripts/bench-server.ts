@@ -7,7 +7,11 @@
 //  2. order list page 1, Dashboard figures, message list, poll and this month's sales report over
 //     HTTP at 100 000 orders, beside a bare Fastify answering the same bytes with the same
 //     compression, measured in turn in the same run (five rounds each, the medians weighed): each must reach
-//     half the bare rate.
+//     half the bare rate. The same bytes are the whole answer: the body and the headers the app
+//     sends that a bare Fastify does not (the security headers, about 740 bytes, which every
+//     reply of the API carries). On a small reply, writing and sending them is a good part of
+//     the cost of any server that answers it; the rate of a bare Fastify sending the body alone
+//     is printed beside, so that share shows.
 //
 // BENCH_SERVER_TIMES_ONLY=1 leaves out the request rates (part 2), for a quick look at part 1.
 // BENCH_PROFILE=<folder> also writes a CPU profile of the server during each call's load run
@@ -172,10 +176,10 @@ async function rate(url: string, headers: Record<string, string>): Promise<numbe
 }
 
 /** A bare Fastify that answers every request with these bytes, compressed as the app compresses. */
-async function bareServer(body: string, contentType: string): Promise<{ url: string; close: () => Promise<void> }> {
+async function bareServer(body: string, contentType: string, headers: Record<string, string> = {}): Promise<{ url: string; close: () => Promise<void> }> {
   const bare = Fastify({ logger: false })
   await bare.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
-  bare.get('/', async (_request, reply) => reply.type(contentType).send(body))
+  bare.get('/', async (_request, reply) => reply.headers(headers).type(contentType).send(body))
   await bare.listen({ port: 0, host: '127.0.0.1' })
   return { url: `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/`, close: () => bare.close() }
 }
@@ -213,23 +217,32 @@ async function benchRates(h: HistoryApp, profileDir: string | undefined): Promis
     const call = calls(h.latestMessage).find((c) => c.name === name)!
     // The bytes the app answers, before compression, for the bare server to send.
     const sample = await h.app.inject({ method: 'GET', url: call.url, headers: { authorization: headers.authorization } })
-    const bare = await bareServer(sample.body, String(sample.headers['content-type']))
+    const contentType = String(sample.headers['content-type'])
+    const bodyOnly = await bareServer(sample.body, contentType)
+    const own = (await fetch(bodyOnly.url)).headers
+    const extra = Object.fromEntries(Object.entries(sample.headers)
+      .filter(([header]) => !own.has(header)).map(([header, value]) => [header, String(value)]))
+    const extraBytes = Object.entries(extra).reduce((sum, [header, value]) => sum + header.length + value.length + 4, 0)
+    const bare = await bareServer(sample.body, contentType, extra)
     const encoded = await h.app.inject({ method: 'GET', url: call.url, headers })
     try {
-      await rate(bare.url, headers) // warm-up of both, so neither run is the first
-      await rate(`${base}${call.url}`, headers)
+      // Warm-up of each, so none of the runs is the first.
+      for (const url of [bare.url, bodyOnly.url, `${base}${call.url}`]) await rate(url, headers)
       // Turn about, several times: on a shared machine one run of either can be far off.
       const floors: number[] = []
+      const bodyFloors: number[] = []
       const apps: number[] = []
       for (let round = 0; round < RATE_ROUNDS; round++) {
         floors.push(await rate(bare.url, headers))
         apps.push(await rate(`${base}${call.url}`, headers))
+        bodyFloors.push(await rate(bodyOnly.url, headers))
       }
       const floor = median(floors)
       const app = median(apps)
       const ratio = app / floor
       console.log(`${name}, 100 000 orders: ${Math.round(app)} req/s; bare Fastify, same ${sample.body.length} bytes` +
-        ` (${encoded.headers['content-encoding'] ?? 'not compressed'}): ${Math.round(floor)} req/s; ratio ${ratio.toFixed(2)}`)
+        ` (${encoded.headers['content-encoding'] ?? 'not compressed'}) and the same ${extraBytes} bytes of headers: ${Math.round(floor)} req/s;` +
+        ` ratio ${ratio.toFixed(2)} (the body alone: ${Math.round(median(bodyFloors))} req/s, ratio ${(app / median(bodyFloors)).toFixed(2)})`)
       if (inspector && profileDir) {
         // A run of its own: the profiler slows the server it watches.
         await inspector.post('Profiler.start')
@@ -245,7 +258,7 @@ async function benchRates(h: HistoryApp, profileDir: string | undefined): Promis
         met = false
       }
     } finally {
-      await bare.close()
+      await Promise.all([bare.close(), bodyOnly.close()])
     }
   }
   inspector?.disconnect()

@@ -3,11 +3,13 @@
 //  1. memory over a shift: one signed-in page takes its first 100 pushed orders on the Dashboard,
 //     as a shift starts, opens and closes screens from the Mine tab (and an order's detail from
 //     the Orders tab) 300 times, then takes 1 500 more pushed orders on the Dashboard. After a
-//     forced garbage collection, the JS heap, the DOM nodes and the event listeners Chromium
-//     counts are read after 100 screens, after 300 and after the pushes; each later figure must
-//     stay within 10 % of the one after 100 screens. The first orders of the shift bring in the
-//     code of the new-order alert, and its compiling, once: without them that one-off cost,
-//     about 0.9 MB, stood in the pushes' figure as if it were growth;
+//     forced garbage collection, the page's JS objects (from a heap snapshot), the DOM nodes and
+//     the event listeners Chromium counts are read after 100 screens, after 300 and after the
+//     pushes; each later figure must stay within 10 % of the one after 100 screens. The first
+//     orders of the shift bring in the code of the new-order alert once: without them that
+//     one-off cost stood in the pushes' figure as if it were growth. The whole JS heap is printed
+//     too; it also holds the compiled code, which grows as the engine optimises more of the app
+//     through the shift, and the browser's own records;
 //  2. blocking time of the taps, as Lighthouse measures it (scripts/bench-lighthouse.ts).
 
 import type { Browser, CDPSession, Page } from 'playwright-core'
@@ -41,8 +43,37 @@ const MINE_ROUTES = [
 
 interface Memory {
   heap: number
+  objects: number
   nodes: number
   listeners: number
+}
+
+/** Kinds of heap snapshot entries that are the page's own JS values (not code, not the browser's). */
+const JS_VALUE_KINDS = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'number', 'regexp', 'symbol', 'bigint'])
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+  nodes: number[]
+}
+
+/** Bytes of the page's JS values in a heap snapshot (taking one collects the garbage first). */
+async function jsObjectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const take = (e: { chunk: string }) => { chunks.push(e.chunk) }
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  }
+  const { snapshot: { meta }, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot
+  const width = meta.node_fields.length
+  const type = meta.node_fields.indexOf('type')
+  const size = meta.node_fields.indexOf('self_size')
+  const kinds = meta.node_types[0]
+  let bytes = 0
+  for (let i = 0; i < nodes.length; i += width) if (JS_VALUE_KINDS.has(kinds[nodes[i + type]])) bytes += nodes[i + size]
+  return bytes
 }
 
 async function memory(cdp: CDPSession): Promise<Memory> {
@@ -51,7 +82,7 @@ async function memory(cdp: CDPSession): Promise<Memory> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
-  return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners') }
+  return { heap: get('JSHeapUsedSize'), objects: await jsObjectBytes(cdp), nodes: get('Nodes'), listeners: get('JSEventListeners') }
 }
 
 /** Waits until the screen for `route` is on top and no loading indicator shows. */
@@ -103,6 +134,7 @@ async function benchShiftMemory(browser: Browser, url: string, pushOrder: () => 
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
+  await cdp.send('HeapProfiler.enable')
   await signIn(page, { url })
   await screenSettled(page, 'pages/index/index')
   await takePushes(page, pushOrder, FIRST_PUSHES)
@@ -125,7 +157,7 @@ async function benchShiftMemory(browser: Browser, url: string, pushOrder: () => 
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
 
 function memoryLine(label: string, m: Memory): string {
-  return `${label}: JS heap ${mb(m.heap)}, DOM nodes ${m.nodes}, listeners ${m.listeners}`
+  return `${label}: JS objects ${mb(m.objects)} (whole JS heap ${mb(m.heap)}), DOM nodes ${m.nodes}, listeners ${m.listeners}`
 }
 
 /**
@@ -146,7 +178,7 @@ export async function benchShift(browser: Browser, url: string, app: App): Promi
   console.log(`  ${memoryLine(`after ${PUSHES} pushed orders`, shift.afterPushes)}`)
   const base = shift.after100
   for (const [label, m] of [[`${SCREENS_TOTAL} screens`, shift.after300], [`${PUSHES} pushes`, shift.afterPushes]] as const) {
-    for (const key of ['heap', 'nodes', 'listeners'] as const) {
+    for (const key of ['objects', 'nodes', 'listeners'] as const) {
       const growth = m[key] / base[key] - 1
       if (growth > FLAT_MARGIN) missed.push(`${key} after ${label} is ${(growth * 100).toFixed(0)} % above the level after ${SCREENS_FIRST} screens`)
     }

@@ -162,7 +162,6 @@ export async function dashboardRoutes(app: FastifyInstance) {
 
   // Today's figures. Cancelled and rejected orders do not count; the turnover is the money
   // taken today on orders that were not refunded.
-  const keptToday = keptUntilOrdersChange<{ count: number; fen: number; vnd: number; hourly: number[] }>(app.db)
   function today(shopId: number, from: number, to: number) {
     const hourly = new Array<number>(24).fill(0)
     let count = 0
@@ -180,19 +179,25 @@ export async function dashboardRoutes(app: FastifyInstance) {
     return { count, fen, vnd, hourly }
   }
 
-  app.get('/', { preValidation: requirePermission('order.view') }, async (request) => {
+  // The phones ask every few seconds: the reply's text is kept until the shop's orders change,
+  // for its day and its rating (read at each request, from the reviews' own kept summary).
+  const keptReplies = keptUntilOrdersChange<string>(app.db)
+  app.get('/', { preValidation: requirePermission('order.view') }, async (request, reply) => {
     const { shopId } = currentSession(request)
     const [from, to] = localDayBounds(now())
-    // The phones ask every few seconds; the day's figures are worked out again once its orders change.
-    const { count, fen, vnd, hourly } = keptToday(shopId, `${from} ${to}`, () => today(shopId, from, to))
-    return ok({
-      today_orders: count,
-      today_amount: fen / 100,
-      today_amount_vnd: vnd,
-      pending_orders: app.repos.orders.countWaiting(shopId),
-      hourly_orders: hourly,
-      avg_rating: rating(shopId),
+    const avg = rating(shopId)
+    const text = keptReplies(shopId, `${from} ${to} ${avg}`, () => {
+      const { count, fen, vnd, hourly } = today(shopId, from, to)
+      return JSON.stringify(ok({
+        today_orders: count,
+        today_amount: fen / 100,
+        today_amount_vnd: vnd,
+        pending_orders: app.repos.orders.countWaiting(shopId),
+        hourly_orders: hourly,
+        avg_rating: avg,
+      }))
     })
+    return sendJson(reply, text)
   })
 
   // An SVG document, not the envelope: the client shows whatever body arrives as the picture.
