@@ -6,7 +6,7 @@
 // Products tab, Dashboard tab (from Orders), a report (from Mine). The timespan ends when the
 // screen has settled and the page has been quiet for a while. Every total blocking time must stay
 // under 150 ms; a new order arriving on the Dashboard must bring no task over 100 ms.
-// Each figure is the median of three runs.
+// Each figure is the median of five runs, as Lighthouse advises for figures that vary run to run.
 
 import { writeFileSync } from 'node:fs'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
@@ -14,7 +14,7 @@ import { startFlow, type FlowResult } from 'lighthouse'
 
 const TBT_BUDGET_MS = 150
 const PUSH_TASK_BUDGET_MS = 100
-const RUNS = 3
+const RUNS = 5
 /** After the screen has settled, the timespan goes on this long, for late tasks to count. */
 const SETTLE_MS = 2500
 /** How long someone looks at a screen before the measured tap: the tabs' code is fetched by then. */

@@ -18,13 +18,13 @@
 // (<folder>/<call>.cpuprofile, for Chrome's DevTools) and prints where its time went.
 
 import compress from '@fastify/compress'
+import { spawn } from 'node:child_process'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { Session } from 'node:inspector/promises'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
-import { Worker } from 'node:worker_threads'
 import { buildApp } from '../server/app.ts'
 import { loadConfig } from '../server/config.ts'
 import { dishLine, MENU } from '../server/demo/data.ts'
@@ -40,7 +40,7 @@ const FLOOR_SHARE = 0.5
 const LOAD_SECONDS = 1
 /** Rounds of the floor and the app in turn; the medians are weighed. */
 const RATE_ROUNDS = 5
-const LOAD_WORKERS = 3
+const LOAD_PROCESSES = 3
 const LOAD_CONNECTIONS = 8
 /** What a phone's WebView asks for. */
 const ACCEPT_ENCODING = 'gzip, deflate, br'
@@ -135,11 +135,12 @@ function timeCreate(shops: readonly HistoryApp[]): number[] {
   return times.map(median)
 }
 
-// The load: keep-alive connections, each asking again as soon as its answer is read.
+// The load: keep-alive connections, each asking again as soon as its answer is read. It runs in
+// processes of its own: as threads of the bench's process it weighed on the servers it measured,
+// and two runs of the same server could differ by half.
 const LOAD = `
-const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const { url, headers, seconds, connections } = workerData
+const { url, headers, seconds, connections } = JSON.parse(process.argv[1])
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
 const end = Date.now() + seconds * 1000
 let done = 0
@@ -159,17 +160,28 @@ function lane() {
 }
 Promise.all(Array.from({ length: connections }, lane)).then(() => {
   agent.destroy()
-  parentPort.postMessage({ done, failed })
+  process.stdout.write(JSON.stringify({ done, failed }))
 })
 `
 
+/** One load process's count of answers. */
+function loadProcess(url: string, headers: Record<string, string>): Promise<{ done: number; failed: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', LOAD, JSON.stringify({ url, headers, seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS })],
+      { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => { out += chunk })
+    child.once('error', reject)
+    child.once('exit', (code) => {
+      if (code === 0) resolve(JSON.parse(out) as { done: number; failed: number })
+      else reject(new Error(`load process ended with ${code}`))
+    })
+  })
+}
+
 /** Requests per second the server at `url` answers under the load. */
 async function rate(url: string, headers: Record<string, string>): Promise<number> {
-  const results = await Promise.all(Array.from({ length: LOAD_WORKERS }, () => new Promise<{ done: number; failed: number }>((resolve, reject) => {
-    const worker = new Worker(LOAD, { eval: true, workerData: { url, headers, seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS } })
-    worker.once('message', resolve)
-    worker.once('error', reject)
-  })))
+  const results = await Promise.all(Array.from({ length: LOAD_PROCESSES }, () => loadProcess(url, headers)))
   const failed = results.reduce((sum, r) => sum + r.failed, 0)
   if (failed > 0) throw new Error(`${url}: ${failed} requests failed under load`)
   return results.reduce((sum, r) => sum + r.done, 0) / LOAD_SECONDS
