@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { computed, defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import ScreenHost from './ScreenHost.vue'
@@ -91,5 +91,34 @@ describe('screen stack', () => {
     await expect(navigateTo('/pages/nowhere')).rejects.toThrow(/not found/)
     await navigateBack()
     expect(topScreen()?.route).toBe('pages/login/login')
+  })
+
+  it('draws a pushed screen in a task after its host, and opens it only once it is drawn', async () => {
+    await reLaunch('/pages/login/login')
+    take()
+    // Each yield to the browser waits here until let go.
+    const held: Array<() => void> = []
+    const global = globalThis as { scheduler?: unknown }
+    global.scheduler = { yield: () => new Promise<void>((resolve) => held.push(resolve)) }
+    const letGo = async () => {
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0))
+      held.shift()!()
+    }
+    const host = () => document.querySelector('.screen-host[data-route="pages/order/detail"]')
+    try {
+      const pushed = navigateTo('/pages/order/detail?id=7')
+      await letGo() // the code is loaded: the screen is put on the stack
+      await vi.waitFor(() => expect(host()).not.toBeNull())
+      expect(host()!.textContent).not.toContain('detail')
+      await letGo() // the host is in the page: the screen is drawn in it
+      await vi.waitFor(() => expect(host()!.textContent).toContain('detail'))
+      expect(take()).toEqual(['login:hide'])
+      await letGo() // drawn: now it opens
+      await pushed
+      expect(take()).toEqual(['detail:load{"id":"7"}', 'detail:show', 'detail:ready'])
+    } finally {
+      delete global.scheduler
+      held.forEach((resolve) => resolve())
+    }
   })
 })
