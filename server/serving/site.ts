@@ -138,10 +138,9 @@ export function registerHeaders(app: FastifyInstance, config: Config) {
     crossOriginResourcePolicy: { policy: 'same-site' },
   }
   // The plugin works its headers out anew at every request; the API's are the same at each of
-  // its addresses, so they are worked out once and written as they are. Everything else (the
+  // its addresses, so they are worked out once, before the first request, and written by a
+  // callback hook (no promise per request on the calls the phones repeat). Everything else (the
   // page, its files, the map picker) keeps the plugin.
-  // They are worked out before the server takes its first request, and written by a callback
-  // hook: no promise per request on the calls the phones repeat.
   const isApi = (url: string | undefined) => url !== undefined && url.startsWith('/api/')
   let apiHeaders: Array<[string, string]> | undefined
   app.addHook('onRoute', (route) => {

@@ -394,8 +394,6 @@ export function createOrdersRepo(
     }
     return found
   }
-  /** The values the count of matches binds: the shop and the terms, not the filters. */
-  const termValuesOf = ({ type: _type, status: _status, ...terms }: Record<string, number | string>) => terms
   /** The bound values of the conditions: a prefix runs up to just below the highest character after it. */
   const termValues = (conditions: readonly TermCondition[]) => Object.fromEntries(conditions.flatMap((c, i) => [
     [`t${i}`, c.term], ...(c.prefix ? [[`u${i}`, `${c.term}\u{10FFFF}`]] : []),
@@ -422,7 +420,9 @@ export function createOrdersRepo(
     const conditions = keywordConditions(q.keyword ?? '')
     const withType = q.type !== undefined
     const withStatus = q.status !== undefined
-    const filters: Record<string, number | string> = { shop_id: shopId, ...termValues(conditions) }
+    // The count of matches binds the shop and the terms only; the lists add the filters.
+    const terms: Record<string, number | string> = { shop_id: shopId, ...termValues(conditions) }
+    const filters = { ...terms }
     if (q.type !== undefined) filters.type = q.type
     if (q.status !== undefined) filters.status = q.status
     const paging = { ...filters, limit: q.limit, offset: (q.page - 1) * q.limit }
@@ -431,7 +431,7 @@ export function createOrdersRepo(
       return { list: withItems(statements.page.all(paging) as OrderRecord[], r), total: statements.count.get(filters) as number }
     }
     const search = searchStatements(withType, withStatus, conditions)
-    const matches = search.matches.get(termValuesOf(filters)) as number
+    const matches = search.matches.get(terms) as number
     const dense = matches > denseMatches
     const page = (dense ? search.densePage : search.page).all(paging) as OrderRecord[]
     const total = !withType && !withStatus ? matches : (dense ? search.denseCount : search.count).get(filters) as number
